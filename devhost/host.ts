@@ -1,0 +1,285 @@
+// The dev host's engine: plays the host app around the module with the host SDK, answers every channel
+// from the features' built-in responders (or from answers set by a person or a test), and keeps a log
+// of all traffic. `window.devHost` exposes it to the end-to-end tests.
+
+import {
+  ModuleHost,
+  NotImplementedError,
+  PlatformError,
+  decode,
+  encode,
+  type HostPlatform,
+  type TrafficEvent,
+  type Value,
+} from '../src/host_sdk/module_host';
+import { features, type Responder } from './features';
+
+export interface LogEntry {
+  n: number;
+  /** "in": module to host; "out": host to module. */
+  direction: 'in' | 'out';
+  kind: string;
+  id: number | null;
+  channel: string | null;
+  method: string | null;
+  /** The call's args, the result's value or the error, as a JSON text. */
+  value: string | null;
+  /** The raw text, for messages that could not be read. */
+  raw: string;
+}
+
+/** A set answer: a result (as JSON text), an error, "not implemented", or none at all. */
+export type AnswerSpec =
+  | { result: string | null; delayMs?: number }
+  | { error: { code: string; message?: string | null; details?: string | null }; delayMs?: number }
+  | { notImplemented: true; delayMs?: number }
+  | { never: true }
+  | { hold: true }
+  | { builtInAfterMs: number };
+
+interface Held {
+  args: Value;
+  resolve: (v: Value) => void;
+  reject: (e: Error) => void;
+}
+
+type Listener = () => void;
+
+const key = (channel: string, method: string) => `${channel}/${method}`;
+
+export class DevHost {
+  host: ModuleHost | null = null;
+  platform: HostPlatform = 'android';
+  readonly entries: LogEntry[] = [];
+  readonly consoleLines: string[] = [];
+  /** Unique names that "updateCurFlutterRoute" reported and that have not been closed by the host. */
+  openPages: string[] = [];
+  readonly #responders = new Map<string, Responder>();
+  readonly #persistent = new Map<string, AnswerSpec>();
+  readonly #queued = new Map<string, AnswerSpec[]>();
+  readonly #held = new Map<string, Held[]>();
+  readonly #listeners = new Set<Listener>();
+  #n = 0;
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly moduleUrl: string,
+  ) {
+    for (const f of features) {
+      for (const [k, r] of Object.entries(f.responders ?? {})) this.#responders.set(k, r);
+    }
+  }
+
+  onChange(fn: Listener): () => void {
+    this.#listeners.add(fn);
+    return () => this.#listeners.delete(fn);
+  }
+
+  changed(): void {
+    for (const fn of this.#listeners) fn();
+  }
+
+  /** (Re)loads the module for a platform. Set answers stay; the log and the open pages start afresh. */
+  load(platform: HostPlatform = this.platform, query: Record<string, string> = {}): void {
+    this.host?.dispose();
+    this.platform = platform;
+    this.entries.length = 0;
+    this.consoleLines.length = 0;
+    this.openPages = [];
+    this.#held.clear();
+    const host = ModuleHost.embed({
+      container: this.container,
+      moduleUrl: this.moduleUrl,
+      platform,
+      query,
+      log: (line) => this.#console(line),
+    });
+    host.frame.id = 'module';
+    host.frame.name = 'module';
+    host.observe((e) => this.#record(e));
+    const channels = new Set<string>();
+    for (const k of this.#responders.keys()) channels.add(k.split('/')[0]!);
+    for (const channel of channels) {
+      host.peer.setHandler(channel, (method, args) => this.#answer(channel, method, args));
+    }
+    this.host = host;
+    this.#watchConsole(host.frame);
+    this.changed();
+  }
+
+  /** Sets how `channel`/`method` is answered until cleared; `null` goes back to the built-in answer. */
+  setAnswer(channel: string, method: string, spec: AnswerSpec | null): void {
+    if (spec) this.#persistent.set(key(channel, method), spec);
+    else this.#persistent.delete(key(channel, method));
+    this.changed();
+  }
+
+  answerFor(channel: string, method: string): AnswerSpec | undefined {
+    return this.#persistent.get(key(channel, method));
+  }
+
+  /** The next call of `channel`/`method` gets this answer; later ones go on as before. */
+  queueAnswer(channel: string, method: string, spec: AnswerSpec): void {
+    const k = key(channel, method);
+    this.#queued.set(k, [...(this.#queued.get(k) ?? []), spec]);
+  }
+
+  clearAnswers(): void {
+    this.#persistent.clear();
+    this.#queued.clear();
+    this.changed();
+  }
+
+  /** How many calls of `channel`/`method` are held unanswered. */
+  heldCount(channel: string, method: string): number {
+    return this.#held.get(key(channel, method))?.length ?? 0;
+  }
+
+  /** Answers the oldest held call of `channel`/`method` (with the built-in answer when no spec). */
+  async release(channel: string, method: string, spec?: AnswerSpec): Promise<boolean> {
+    const held = this.#held.get(key(channel, method))?.shift();
+    if (!held) return false;
+    try {
+      const v = spec ? await this.#fromSpec(channel, method, held.args, spec) : await this.#builtIn(channel, method, held.args);
+      held.resolve(v ?? null);
+    } catch (e) {
+      held.reject(e as Error);
+    }
+    return true;
+  }
+
+  async #answer(channel: string, method: string, args: Value): Promise<Value> {
+    const k = key(channel, method);
+    const queued = this.#queued.get(k);
+    const spec = queued?.shift() ?? this.#persistent.get(k);
+    if (queued && queued.length === 0) this.#queued.delete(k);
+    if (spec) return this.#fromSpec(channel, method, args, spec);
+    return this.#builtIn(channel, method, args);
+  }
+
+  async #builtIn(channel: string, method: string, args: Value): Promise<Value> {
+    const responder = this.#responders.get(key(channel, method));
+    if (!responder) throw new NotImplementedError(channel, method);
+    return (await responder(args, this)) ?? null;
+  }
+
+  #fromSpec(channel: string, method: string, args: Value, spec: AnswerSpec): Promise<Value> {
+    if ('never' in spec) return new Promise(() => {});
+    if ('builtInAfterMs' in spec) {
+      return new Promise((r) => setTimeout(r, spec.builtInAfterMs)).then(() => this.#builtIn(channel, method, args));
+    }
+    if ('hold' in spec) {
+      return new Promise((resolve, reject) => {
+        const k = key(channel, method);
+        this.#held.set(k, [...(this.#held.get(k) ?? []), { args, resolve, reject }]);
+        this.changed();
+      });
+    }
+    const answer = (): Value => {
+      if ('notImplemented' in spec) throw new NotImplementedError(channel, method);
+      if ('error' in spec) {
+        const e = spec.error;
+        throw new PlatformError(e.code, e.message ?? null, e.details ? decode(e.details) : null);
+      }
+      return spec.result === null ? null : decode(spec.result);
+    };
+    const delay = spec.delayMs ?? 0;
+    if (delay <= 0) return Promise.resolve().then(answer);
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(answer());
+        } catch (e) {
+          reject(e as Error);
+        }
+      }, delay),
+    );
+  }
+
+  #record(e: TrafficEvent): void {
+    const m = e.message;
+    let value: string | null = null;
+    let channel: string | null = e.call?.channel ?? null;
+    let method: string | null = e.call?.method ?? null;
+    if (m?.kind === 'call') {
+      channel = m.channel;
+      method = m.method;
+      value = safeEncode(m.args);
+    } else if (m?.kind === 'result') {
+      value = safeEncode(m.value);
+    } else if (m?.kind === 'error') {
+      value = JSON.stringify({ code: m.code, message: m.message, details: safeEncode(m.details) });
+    }
+    this.entries.push({
+      n: ++this.#n,
+      direction: e.direction,
+      kind: m?.kind ?? 'malformed',
+      id: m?.id ?? null,
+      channel,
+      method,
+      value,
+      raw: e.text,
+    });
+    if (m?.kind === 'call' && e.direction === 'in' && m.channel === 'qv_route_app') {
+      if (m.method === 'updateCurFlutterRoute' && typeof m.args === 'string') this.openPages.push(m.args);
+      if (m.method === 'destroyFlutterView') this.openPages = [];
+    }
+    this.changed();
+  }
+
+  #console(line: string): void {
+    this.consoleLines.push(line);
+    this.changed();
+  }
+
+  /** Shows the module's diagnostic console lines (those that begin with "#### ") in the dev host. */
+  #watchConsole(frame: HTMLIFrameElement): void {
+    frame.addEventListener('load', () => {
+      try {
+        const w = frame.contentWindow as (Window & { console: Console }) | null;
+        if (!w || w.location.origin !== location.origin) return;
+        const original = w.console.log.bind(w.console);
+        w.console.log = (...args: unknown[]) => {
+          original(...args);
+          const line = args.map(String).join(' ');
+          if (line.startsWith('#### ')) this.#console(line);
+        };
+      } catch {
+        // another origin: its console stays its own
+      }
+    });
+  }
+
+  /** Calls the module; the reply as plain data for tests and the controls. */
+  async call(channel: string, method: string, argsText: string | null): Promise<CallOutcome> {
+    if (!this.host) throw new Error('the module is not loaded');
+    const args = argsText === null ? null : decode(argsText);
+    const pageName = method === 'popFlutter' && args instanceof Map ? args.get('route') : undefined;
+    try {
+      const v = await this.host.call(channel, method, args);
+      if (typeof pageName === 'string') {
+        this.openPages = this.openPages.filter((p) => p !== pageName);
+        this.changed();
+      }
+      return { kind: 'result', value: encode(v) };
+    } catch (e) {
+      if (e instanceof PlatformError) return { kind: 'error', code: e.code, message: e.errorMessage };
+      if (e instanceof NotImplementedError) return { kind: 'notImplemented' };
+      return { kind: 'failed', message: (e as Error).message };
+    }
+  }
+}
+
+export type CallOutcome =
+  | { kind: 'result'; value: string }
+  | { kind: 'error'; code: string; message: string | null }
+  | { kind: 'notImplemented' }
+  | { kind: 'failed'; message: string };
+
+function safeEncode(v: Value): string {
+  try {
+    return encode(v);
+  } catch {
+    return String(v);
+  }
+}

@@ -1,0 +1,22 @@
+// Serves the built module and dev host for the end-to-end tests. `npm test` builds both first.
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { serve } from './server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    port: number;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const root = resolve(import.meta.dirname, '..');
+  for (const f of ['dist/index.html', 'build/devhost/index.html']) {
+    if (!existsSync(resolve(root, f))) throw new Error(`${f} is missing: run "npm run build && npm run build:devhost" first`);
+  }
+  const { server, port } = await serve(root);
+  project.provide('port', port);
+  return () => new Promise<void>((ok) => server.close(() => ok()));
+}

@@ -1,0 +1,51 @@
+// A static server for the end-to-end tests: the built module (dist/) at / and the built dev host
+// (build/devhost/) at /devhost/. It answers on 127.0.0.1 and on localhost, which are two origins.
+
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.bin': 'application/octet-stream',
+};
+
+export function serve(root: string, port = 0): Promise<{ server: Server; port: number }> {
+  const dist = resolve(root, 'dist');
+  const devhost = resolve(root, 'build/devhost');
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let path = decodeURIComponent(url.pathname);
+    let base = dist;
+    if (path === '/devhost' || path.startsWith('/devhost/')) {
+      base = devhost;
+      path = path.slice('/devhost'.length) || '/';
+    }
+    let file = normalize(join(base, path));
+    if (!file.startsWith(base + sep) && file !== base) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      ok({ server, port: typeof address === 'object' && address ? address.port : port });
+    }),
+  );
+}

@@ -1,0 +1,25 @@
+// User events, sent to the host app's event log on "applog" and forgotten.
+
+import { runtime } from '../platform/runtime';
+import { encode, map, type Value } from '../platform/values';
+
+export const APPLOG_CHANNEL = 'applog';
+
+export type ExtMap = Map<string, Value>;
+
+export class AppLog {
+  /**
+   * Sends "onEventV3" with "event" and "extJsonStr" (null without extra parameters). Returns at once;
+   * the answer is ignored and a failed call ends in the supervision. A value that JSON cannot carry
+   * throws here and nothing is sent.
+   */
+  static onEventV3(event: string, { extMap }: { extMap?: ExtMap | null } = {}): void {
+    const args = map({ event, extJsonStr: AppLog._encode(extMap ?? null) });
+    void runtime().bridge.call(APPLOG_CHANNEL, 'onEventV3', args);
+  }
+
+  /** Compact JSON in the map's key order; null for no map. */
+  static _encode(extMap: ExtMap | null): string | null {
+    return extMap === null ? null : encode(extMap);
+  }
+}

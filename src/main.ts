@@ -1,0 +1,4 @@
+import './platform/base.css';
+import { main } from './app/main';
+
+main();

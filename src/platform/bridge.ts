@@ -1,0 +1,347 @@
+// The message envelope of the host bridge: calls, replies, named channels and their handlers.
+//
+// One `BridgePeer` sits at each end of a transport. The module and the host SDK use the same class; they
+// differ only in the transport they give it.
+
+import { decode, describe, encode, type Value, type ValueMap } from './values';
+
+/** Carries texts to the other side and hands over the texts that arrive from it. */
+export interface Transport {
+  send(text: string): void;
+  /** Installs the one receiver of incoming texts. */
+  listen(receive: (text: string) => void): void;
+}
+
+/** An incoming call's handler: a method name and its one argument; the result is the reply's value. */
+export type Handler = (method: string, args: Value) => Value | undefined | Promise<Value | undefined>;
+
+/** The other side answered a call with an error reply; also what a handler throws to choose its reply. */
+export class PlatformError extends Error {
+  override name = 'PlatformError';
+  readonly code: string;
+  readonly errorMessage: string | null;
+  readonly details: Value;
+  channel: string | undefined;
+  method: string | undefined;
+  constructor(code: string, message: string | null = null, details: Value = null, channel?: string, method?: string) {
+    super(
+      `${channel !== undefined ? `${channel}.${method}: ` : ''}error ${code}${message !== null ? `: ${message}` : ''}`,
+    );
+    this.code = code;
+    this.errorMessage = message;
+    this.details = details;
+    this.channel = channel;
+    this.method = method;
+  }
+}
+
+/** The other side has no handler for the channel (or, from a host, for the method). */
+export class NotImplementedError extends Error {
+  override name = 'NotImplementedError';
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`${channel}.${method}: not implemented`);
+  }
+}
+
+/** A parsed message, as observers see it. */
+export type Message =
+  | { kind: 'call'; id: number; channel: string; method: string; args: Value }
+  | { kind: 'result'; id: number; value: Value }
+  | { kind: 'error'; id: number; code: string; message: string | null; details: Value }
+  | { kind: 'notImplemented'; id: number };
+
+export interface TrafficEvent {
+  direction: 'in' | 'out';
+  text: string;
+  /** The message, when it could be read. */
+  message?: Message;
+  /** For replies: the call that they answer, when it is known. */
+  call?: { channel: string; method: string };
+}
+
+interface Pending {
+  channel: string;
+  method: string;
+  resolve: (v: Value) => void;
+  reject: (e: Error) => void;
+}
+
+export interface BridgeOptions {
+  /** Writes one diagnostic console line. */
+  log?: (line: string) => void;
+}
+
+export class BridgePeer {
+  readonly #transport: Transport | null;
+  readonly #handlers = new Map<string, Handler>();
+  readonly #pending = new Map<number, Pending>();
+  readonly #observers = new Set<(e: TrafficEvent) => void>();
+  readonly #log: (line: string) => void;
+  #nextId = 1;
+
+  constructor(transport: Transport | null, options: BridgeOptions = {}) {
+    this.#transport = transport;
+    this.#log = options.log ?? ((line) => console.log(line));
+    transport?.listen((text) => this.receive(text));
+  }
+
+  /** Whether there is another side at all. */
+  get connected(): boolean {
+    return this.#transport !== null;
+  }
+
+  /** Installs (or, with null, removes) the handler of incoming calls on `channel`. */
+  setHandler(channel: string, handler: Handler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.#handlers.has(channel);
+  }
+
+  /** Watches every message in both directions. Returns the function that stops watching. */
+  observe(observer: (e: TrafficEvent) => void): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
+  /**
+   * Calls `method` on `channel` of the other side. Resolves with the reply's value; rejects with
+   * `PlatformError` or `NotImplementedError`. A value that cannot be carried throws here, before anything
+   * is sent.
+   */
+  call(channel: string, method: string, args: Value = null): Promise<Value> {
+    if (!this.#transport) return Promise.reject(new NotImplementedError(channel, method));
+    const id = this.#nextId++;
+    const text = encode(
+      new Map<string, Value>([
+        ['kind', 'call'],
+        ['id', id],
+        ['channel', channel],
+        ['method', method],
+        ['args', args],
+      ]),
+    );
+    return new Promise<Value>((resolve, reject) => {
+      this.#pending.set(id, { channel, method, resolve, reject });
+      this.#send(text, { kind: 'call', id, channel, method, args });
+    });
+  }
+
+  /** Hands one incoming text to the peer. Never throws. */
+  receive(text: unknown): void {
+    let msg: ValueMap;
+    try {
+      if (typeof text !== 'string') throw new Error(`message is not a text but ${typeof text}`);
+      const v = decode(text);
+      if (!(v instanceof Map)) throw new Error(`message is a ${describe(v)}, not a map`);
+      msg = v;
+    } catch (e) {
+      this.#emit({ direction: 'in', text: String(text) });
+      this.#log(`#### bad message dropped: ${(e as Error).message}`);
+      return;
+    }
+    const kind = msg.get('kind');
+    const id = msg.get('id');
+    const idOk = typeof id === 'number' && Number.isInteger(id) && id >= 1;
+    switch (kind) {
+      case 'call':
+        return this.#receiveCall(text as string, msg, idOk ? (id as number) : undefined);
+      case 'result':
+      case 'error':
+      case 'notImplemented':
+        return this.#receiveReply(text as string, kind, msg, idOk ? (id as number) : undefined);
+      default:
+        this.#emit({ direction: 'in', text: text as string });
+        this.#log(`#### bad message dropped: unknown kind ${describe(kind)}`);
+    }
+  }
+
+  #receiveCall(text: string, msg: ValueMap, id: number | undefined): void {
+    const channel = msg.get('channel');
+    const method = msg.get('method');
+    const args = msg.get('args') ?? null;
+    if (id === undefined || typeof channel !== 'string' || typeof method !== 'string') {
+      this.#emit({ direction: 'in', text });
+      const fault =
+        id === undefined
+          ? `call id ${describe(msg.get('id'))}`
+          : typeof channel !== 'string'
+            ? `"channel" ${describe(channel)}`
+            : `"method" ${describe(method)}`;
+      if (id === undefined) {
+        this.#log(`#### bad call dropped: ${fault}`);
+      } else {
+        this.#log(`#### bad call ${id} refused: ${fault}`);
+        this.#reply(id, 'error', ['code', 'bad-message'], ['message', `malformed call: ${fault}`], ['details', null]);
+      }
+      return;
+    }
+    this.#emit({ direction: 'in', text, message: { kind: 'call', id, channel, method, args } });
+    const handler = this.#handlers.get(channel);
+    if (!handler) {
+      this.#reply(id, 'notImplemented', undefined, undefined, undefined, { channel, method });
+      return;
+    }
+    let result: Value | undefined | Promise<Value | undefined>;
+    try {
+      result = handler(method, args);
+    } catch (e) {
+      this.#replyError(id, e, { channel, method });
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (v) => this.#replyResult(id, v ?? null, { channel, method }),
+        (e) => this.#replyError(id, e, { channel, method }),
+      );
+    } else {
+      this.#replyResult(id, result ?? null, { channel, method });
+    }
+  }
+
+  #replyResult(id: number, value: Value, call: { channel: string; method: string }): void {
+    let text: string;
+    try {
+      text = encode(
+        new Map<string, Value>([
+          ['kind', 'result'],
+          ['id', id],
+          ['value', value],
+        ]),
+      );
+    } catch (e) {
+      this.#replyError(id, e, call);
+      return;
+    }
+    this.#send(text, { kind: 'result', id, value }, call);
+  }
+
+  #replyError(id: number, e: unknown, call: { channel: string; method: string }): void {
+    if (e instanceof NotImplementedError) {
+      // A handler that does not know the method may answer as if there were no handler.
+      this.#reply(id, 'notImplemented', undefined, undefined, undefined, call);
+    } else if (e instanceof PlatformError) {
+      let details = e.details;
+      try {
+        encode(details);
+      } catch {
+        details = null;
+      }
+      this.#reply(id, 'error', ['code', e.code], ['message', e.errorMessage], ['details', details], call);
+    } else {
+      const message = e instanceof Error ? e.message : String(e);
+      this.#reply(id, 'error', ['code', 'error'], ['message', message], ['details', null], call);
+    }
+  }
+
+  #reply(
+    id: number,
+    kind: 'error' | 'notImplemented',
+    code?: [string, Value],
+    message?: [string, Value],
+    details?: [string, Value],
+    call?: { channel: string; method: string },
+  ): void {
+    const m = new Map<string, Value>([
+      ['kind', kind],
+      ['id', id],
+    ]);
+    if (code && message && details) {
+      m.set(...code);
+      m.set(...message);
+      m.set(...details);
+    }
+    const parsed: Message =
+      kind === 'error'
+        ? {
+            kind,
+            id,
+            code: code![1] as string,
+            message: message![1] as string | null,
+            details: details![1],
+          }
+        : { kind, id };
+    this.#send(encode(m), parsed, call);
+  }
+
+  #receiveReply(
+    text: string,
+    kind: 'result' | 'error' | 'notImplemented',
+    msg: ValueMap,
+    id: number | undefined,
+  ): void {
+    const pending = id !== undefined ? this.#pending.get(id) : undefined;
+    const call = pending ? { channel: pending.channel, method: pending.method } : undefined;
+    if (id === undefined || !pending) {
+      this.#emit({ direction: 'in', text });
+      this.#log(
+        id === undefined
+          ? `#### bad reply dropped: id ${describe(msg.get('id'))}`
+          : `#### reply ${id} dropped: no call of that id is waiting`,
+      );
+      return;
+    }
+    let message: Message;
+    if (kind === 'result') {
+      message = { kind, id, value: msg.get('value') ?? null };
+    } else if (kind === 'notImplemented') {
+      message = { kind, id };
+    } else {
+      const code = msg.get('code');
+      const errMessage = msg.get('message') ?? null;
+      if (typeof code !== 'string' || (errMessage !== null && typeof errMessage !== 'string')) {
+        // The reply is unreadable but names a waiting call: fail that call rather than leave it hanging.
+        this.#emit({ direction: 'in', text, call });
+        const fault = typeof code !== 'string' ? `"code" ${describe(code)}` : `"message" ${describe(errMessage)}`;
+        this.#log(`#### bad error reply ${id}: ${fault}`);
+        this.#pending.delete(id);
+        pending.reject(
+          new PlatformError('bad-message', `malformed error reply: ${fault}`, null, pending.channel, pending.method),
+        );
+        return;
+      }
+      message = { kind, id, code, message: errMessage, details: msg.get('details') ?? null };
+    }
+    this.#emit({ direction: 'in', text, message, call });
+    this.#pending.delete(id);
+    if (message.kind === 'result') pending.resolve(message.value);
+    else if (message.kind === 'notImplemented') pending.reject(new NotImplementedError(pending.channel, pending.method));
+    else
+      pending.reject(new PlatformError(message.code, message.message, message.details, pending.channel, pending.method));
+  }
+
+  #send(text: string, message: Message, call?: { channel: string; method: string }): void {
+    this.#emit({ direction: 'out', text, message, call });
+    this.#transport?.send(text);
+  }
+
+  #emit(e: TrafficEvent): void {
+    for (const o of this.#observers) {
+      try {
+        o(e);
+      } catch (err) {
+        this.#log(`#### traffic observer failed: ${(err as Error).message}`);
+      }
+    }
+  }
+}
+
+/** Two transports joined back to back, for tests: what one sends the other receives a microtask later. */
+export function memoryPair(): [Transport, Transport] {
+  let receiveA: ((t: string) => void) | undefined;
+  let receiveB: ((t: string) => void) | undefined;
+  const a: Transport = {
+    send: (t) => queueMicrotask(() => receiveB?.(t)),
+    listen: (r) => (receiveA = r),
+  };
+  const b: Transport = {
+    send: (t) => queueMicrotask(() => receiveA?.(t)),
+    listen: (r) => (receiveB = r),
+  };
+  return [a, b];
+}

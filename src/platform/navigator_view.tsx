@@ -1,0 +1,70 @@
+// Draws a page stack. Every route stays mounted (with its state) while covered; routes below the top
+// opaque one are hidden from sight, from the accessibility tree and from input. Each page sits in an
+// error boundary: a page whose build fails shows a plain error display and the other pages go on.
+
+import { Component, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { makeBuildContext, useScopeValues } from './build_context';
+import { viewErrors } from './errors';
+import type { NavigatorState, Route } from './navigator';
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => navigator.listen(() => redraw(undefined)), [navigator]);
+  const routes = navigator.routes;
+  let firstShown = routes.length - 1;
+  while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
+  return (
+    <div class="navigator">
+      {routes.map((route, i) =>
+        i < firstShown && !route.maintainState ? null : (
+          <RouteView key={route.id} route={route} navigator={navigator} covered={i < firstShown} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function RouteView({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
+  const cls = `route${route.transition === 'slide' ? ' route-slide' : ''}${covered ? ' route-covered' : ''}`;
+  return (
+    <div class={cls} aria-hidden={covered ? 'true' : undefined} inert={covered}>
+      <PageErrorBoundary>
+        <RouteContent route={route} navigator={navigator} />
+      </PageErrorBoundary>
+    </div>
+  );
+}
+
+function RouteContent({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+  const values = useScopeValues();
+  return <>{route.buildPage(makeBuildContext(navigator, route, values))}</>;
+}
+
+interface BoundaryState {
+  error: unknown;
+}
+
+/** Catches what a page throws while it builds; the error goes to the view error hook once. */
+export class PageErrorBoundary extends Component<{ children?: ComponentChildren }, BoundaryState> {
+  override state: BoundaryState = { error: undefined };
+
+  static override getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error: error ?? new Error('unknown error') };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    viewErrors.report(error);
+  }
+
+  override render() {
+    if (this.state.error !== undefined) {
+      return (
+        <div class="page-error" role="alert">
+          This page could not be shown.
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode, map, real, Real, ValueError, type Value } from './values';
+
+describe('wire values', () => {
+  // text on the wire -> what it reads as -> text written back
+  it.each<[string, Value, string?]>([
+    ['12', 12],
+    ['12.0', real(12)],
+    ['-7', -7],
+    ['0', 0],
+    ['-0', 0, '0'],
+    ['0.0', real(0)],
+    ['1e-7', real(1e-7)],
+    ['12.5', real(12.5)],
+    ['2.5E3', real(2500), '2500.0'],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740991', 9007199254740991],
+    ['"a\\u00e9\\n\\"b"', 'aé\n"b', '"aé\\n\\"b"'],
+    ['true', true],
+    ['null', null],
+    ['[1,2.0,[]]', [1, real(2), []]],
+    ['{"b":1,"a":{"z":[true],"10":2.5,"2":null}}', map({ b: 1, a: map([['z', [true]], ['10', real(2.5)], ['2', null]]) })],
+    [' { "k" : [ 1 , 2 ] } ', map({ k: [1, 2] }), '{"k":[1,2]}'],
+  ])('%s', (text, value, back) => {
+    const v = decode(text);
+    expect(v).toEqual(value);
+    expect(encode(v)).toBe(back ?? text);
+  });
+
+  it('keeps integers and reals apart after decoding', () => {
+    const v = decode('[12, 12.0]') as Value[];
+    expect(typeof v[0]).toBe('number');
+    expect(v[1]).toBeInstanceOf(Real);
+  });
+
+  it('keeps the key order of maps, numeric-looking keys included', () => {
+    const v = decode('{"z":1,"2":2,"a":3,"1":4}') as Map<string, Value>;
+    expect([...v.keys()]).toEqual(['z', '2', 'a', '1']);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses to write %s', (n) => {
+    expect(() => encode(n)).toThrow(ValueError);
+    expect(() => encode(real(n))).toThrow(ValueError);
+    expect(() => encode(map({ x: [n] }))).toThrow(ValueError);
+  });
+
+  it('refuses integers outside 64 bits and unsafe plain numbers', () => {
+    expect(() => encode(2n ** 63n)).toThrow(ValueError);
+    expect(() => encode(-(2n ** 63n) - 1n)).toThrow(ValueError);
+    expect(() => encode(2 ** 60)).toThrow(ValueError);
+  });
+
+  it('writes plain fractional numbers as reals', () => {
+    expect(encode([0.5, 1e-7])).toBe('[0.5,1e-7]');
+    expect(encode(real(1e21))).toBe('1e+21');
+    expect(encode(real(100))).toBe('100.0');
+  });
+
+  it.each([
+    '',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    'NaN',
+    'Infinity',
+    '1e400',
+    '9223372036854775808',
+    '"\\x"',
+    '"a',
+    '"tab\there"',
+    "{'a':1}",
+    '{"a" 1}',
+    'nul',
+    '[1] 2',
+  ])('refuses the malformed text %j', (text) => {
+    expect(() => decode(text)).toThrow(ValueError);
+  });
+});

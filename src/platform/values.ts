@@ -1,0 +1,395 @@
+// Typed values exchanged with the host app.
+//
+// On the wire a number's kind is told by how it is written: `12` is an integer, `12.0` a real. In memory
+// integers are `number` (or `bigint` outside the safe range) and reals are wrapped in `Real`, so that the
+// kind survives a round trip. Maps are `Map`s so that keys keep the order in which they were written.
+
+export class Real {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+  toString(): string {
+    return formatReal(this.value);
+  }
+}
+
+export type ValueMap = Map<string, Value>;
+export type Value = null | boolean | number | bigint | Real | string | Value[] | ValueMap;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export class ValueError extends Error {
+  override name = 'ValueError';
+}
+
+/** Builds a map value from entries, keeping their order. */
+export function map(entries: Record<string, Value> | [string, Value][]): ValueMap {
+  return new Map(Array.isArray(entries) ? entries : Object.entries(entries));
+}
+
+export function real(value: number): Real {
+  return new Real(value);
+}
+
+export function isMap(v: unknown): v is ValueMap {
+  return v instanceof Map;
+}
+
+/** An integer value: a safe integer `number` or a `bigint`. */
+export function isInteger(v: unknown): v is number | bigint {
+  return (typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint';
+}
+
+/** The numeric value of an integer or a real, for comparisons by value. */
+export function numericValue(v: unknown): number | bigint | undefined {
+  if (v instanceof Real) return v.value;
+  if (typeof v === 'number' || typeof v === 'bigint') return v;
+  return undefined;
+}
+
+/** Whether two numbers (integers or reals) have the same numeric value. */
+export function sameNumber(a: unknown, b: unknown): boolean {
+  const x = numericValue(a);
+  const y = numericValue(b);
+  if (x === undefined || y === undefined) return false;
+  if (typeof x === 'bigint' || typeof y === 'bigint') {
+    const toBig = (n: number | bigint): bigint | undefined =>
+      typeof n === 'bigint' ? n : Number.isInteger(n) ? BigInt(n) : undefined;
+    const bx = toBig(x);
+    const by = toBig(y);
+    return bx !== undefined && by !== undefined && bx === by;
+  }
+  return x === y;
+}
+
+/** A real in its shortest form that still reads as a real: always with a fraction or an exponent. */
+export function formatReal(n: number): string {
+  if (!Number.isFinite(n)) throw new ValueError(`cannot carry ${n}`);
+  const s = String(n);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+/** The decimal text of a number as the host app writes it: integers without, reals with a fraction. */
+export function formatNumber(v: number | bigint | Real): string {
+  if (v instanceof Real) return formatReal(v.value);
+  if (typeof v === 'bigint') return v.toString();
+  return Number.isInteger(v) ? String(v) : formatReal(v);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Encoding
+
+/** Writes a value as one JSON text. NaN, the infinities and integers outside 64 bits are refused. */
+export function encode(value: Value): string {
+  const out: string[] = [];
+  write(value, out, 0);
+  return out.join('');
+}
+
+function write(v: Value, out: string[], depth: number): void {
+  if (depth > 512) throw new ValueError('value nested too deeply');
+  if (v === null || v === undefined) {
+    out.push('null');
+  } else if (typeof v === 'boolean') {
+    out.push(v ? 'true' : 'false');
+  } else if (typeof v === 'string') {
+    out.push(JSON.stringify(v));
+  } else if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new ValueError(`cannot carry ${v}`);
+    if (Number.isInteger(v)) {
+      if (!Number.isSafeInteger(v)) throw new ValueError(`integer ${v} is not exact; use a bigint`);
+      out.push(Object.is(v, -0) ? '0' : String(v));
+    } else {
+      out.push(formatReal(v));
+    }
+  } else if (typeof v === 'bigint') {
+    if (v < INT64_MIN || v > INT64_MAX) throw new ValueError(`integer ${v} is outside 64 bits`);
+    out.push(v.toString());
+  } else if (v instanceof Real) {
+    out.push(formatReal(v.value));
+  } else if (Array.isArray(v)) {
+    out.push('[');
+    v.forEach((item, i) => {
+      if (i > 0) out.push(',');
+      write(item, out, depth + 1);
+    });
+    out.push(']');
+  } else if (v instanceof Map) {
+    out.push('{');
+    let first = true;
+    for (const [k, item] of v) {
+      if (typeof k !== 'string') throw new ValueError('map keys must be texts');
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(k), ':');
+      write(item, out, depth + 1);
+    }
+    out.push('}');
+  } else {
+    throw new ValueError(`cannot carry a value of type ${describe(v)}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Decoding
+
+/** Reads one JSON text into a value. Throws `ValueError` with the position on any fault. */
+export function decode(text: string): Value {
+  const p = new Parser(text);
+  p.ws();
+  const v = p.value(0);
+  p.ws();
+  if (p.i !== text.length) p.fail('unexpected text after the value');
+  return v;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+class Parser {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  fail(what: string): never {
+    throw new ValueError(`${what} at position ${this.i}`);
+  }
+
+  ws(): void {
+    const s = this.s;
+    let i = this.i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 32 || c === 9 || c === 10 || c === 13) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  value(depth: number): Value {
+    if (depth > 512) this.fail('value nested too deeply');
+    const c = this.s[this.i];
+    switch (c) {
+      case '{':
+        return this.object(depth);
+      case '[':
+        return this.array(depth);
+      case '"':
+        return this.string();
+      case 't':
+        return this.word('true', true);
+      case 'f':
+        return this.word('false', false);
+      case 'n':
+        return this.word('null', null);
+      default:
+        if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.number();
+        return this.fail(c === undefined ? 'unexpected end' : `unexpected ${JSON.stringify(c)}`);
+    }
+  }
+
+  word<T extends Value>(w: string, v: T): T {
+    if (!this.s.startsWith(w, this.i)) this.fail('unknown word');
+    this.i += w.length;
+    return v;
+  }
+
+  number(): Value {
+    NUMBER.lastIndex = this.i;
+    const m = NUMBER.exec(this.s);
+    if (!m) return this.fail('bad number');
+    this.i += m[0].length;
+    const text = m[0];
+    if (m[1] !== undefined || m[2] !== undefined) {
+      const n = Number(text);
+      if (!Number.isFinite(n)) this.fail('real number out of range');
+      return new Real(n);
+    }
+    const n = Number(text);
+    if (Number.isSafeInteger(n)) return Object.is(n, -0) ? 0 : n;
+    const b = BigInt(text);
+    if (b < INT64_MIN || b > INT64_MAX) this.fail('integer outside 64 bits');
+    return b;
+  }
+
+  string(): string {
+    const s = this.s;
+    let i = this.i + 1;
+    let out = '';
+    let start = i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (Number.isNaN(c)) {
+        this.i = i;
+        this.fail('unterminated text');
+      }
+      if (c === 34) break;
+      if (c < 32) {
+        this.i = i;
+        this.fail('control character in text');
+      }
+      if (c === 92) {
+        out += s.slice(start, i);
+        const e = s[i + 1];
+        switch (e) {
+          case '"':
+          case '\\':
+          case '/':
+            out += e;
+            i += 2;
+            break;
+          case 'b':
+            out += '\b';
+            i += 2;
+            break;
+          case 'f':
+            out += '\f';
+            i += 2;
+            break;
+          case 'n':
+            out += '\n';
+            i += 2;
+            break;
+          case 'r':
+            out += '\r';
+            i += 2;
+            break;
+          case 't':
+            out += '\t';
+            i += 2;
+            break;
+          case 'u': {
+            const hex = s.slice(i + 2, i + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+              this.i = i;
+              this.fail('bad \\u escape');
+            }
+            out += String.fromCharCode(parseInt(hex, 16));
+            i += 6;
+            break;
+          }
+          default:
+            this.i = i;
+            this.fail('bad escape');
+        }
+        start = i;
+        continue;
+      }
+      i++;
+    }
+    out += s.slice(start, i);
+    this.i = i + 1;
+    return out;
+  }
+
+  array(depth: number): Value[] {
+    this.i++;
+    const out: Value[] = [];
+    this.ws();
+    if (this.s[this.i] === ']') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      out.push(this.value(depth + 1));
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === ']') return out;
+      if (c !== ',') {
+        this.i--;
+        this.fail('expected "," or "]"');
+      }
+    }
+  }
+
+  object(depth: number): ValueMap {
+    this.i++;
+    const out: ValueMap = new Map();
+    this.ws();
+    if (this.s[this.i] === '}') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.ws();
+      if (this.s[this.i] !== '"') this.fail('expected a key');
+      const key = this.string();
+      this.ws();
+      if (this.s[this.i++] !== ':') {
+        this.i--;
+        this.fail('expected ":"');
+      }
+      this.ws();
+      // A repeated key keeps its first place and takes the last value, as JSON readers commonly do.
+      out.set(key, this.value(depth + 1));
+      this.ws();
+      const c = this.s[this.i++];
+      if (c === '}') return out;
+      if (c !== ',') {
+        this.i--;
+        this.fail('expected "," or "}"');
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Typed readers: the one place where values from the host are checked. Their errors name the key and
+// what was found.
+
+export class TypeCheckError extends TypeError {
+  override name = 'TypeError';
+}
+
+export function describe(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (v instanceof Real) return `real ${formatReal(v.value)}`;
+  if (typeof v === 'number' || typeof v === 'bigint') return `integer ${v}`;
+  if (typeof v === 'string') return `text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
+  if (typeof v === 'boolean') return `boolean ${v}`;
+  if (Array.isArray(v)) return 'list';
+  if (v instanceof Map) return 'map';
+  return typeof v;
+}
+
+function typeError(key: string, wanted: string, found: unknown): TypeCheckError {
+  return new TypeCheckError(`"${key}" must be ${wanted}, found ${describe(found)}`);
+}
+
+/** The map form of a value, or a type error naming `what`. */
+export function asMap(v: Value | undefined, what: string): ValueMap {
+  if (v instanceof Map) return v;
+  throw typeError(what, 'a map', v);
+}
+
+/** Reads `key` of `m`: undefined when missing or null, otherwise checked by `read`. */
+function opt<T>(m: ValueMap, key: string, ok: (v: Value) => boolean, wanted: string): T | undefined {
+  const v = m.get(key);
+  if (v === null || v === undefined) return undefined;
+  if (!ok(v)) throw typeError(key, wanted, v);
+  return v as T;
+}
+
+export const read = {
+  text: (m: ValueMap, key: string) => opt<string>(m, key, (v) => typeof v === 'string', 'a text'),
+  bool: (m: ValueMap, key: string) => opt<boolean>(m, key, (v) => typeof v === 'boolean', 'a boolean'),
+  int: (m: ValueMap, key: string) => opt<number | bigint>(m, key, isInteger, 'an integer'),
+  real: (m: ValueMap, key: string) => opt<Real>(m, key, (v) => v instanceof Real, 'a real number'),
+  number: (m: ValueMap, key: string) =>
+    opt<number | bigint | Real>(m, key, (v) => isInteger(v) || v instanceof Real, 'a number'),
+  list: (m: ValueMap, key: string) => opt<Value[]>(m, key, Array.isArray, 'a list'),
+  map: (m: ValueMap, key: string) => opt<ValueMap>(m, key, (v) => v instanceof Map, 'a map'),
+};
+
+/** Converts a plain JS structure (objects, arrays) to a value; numbers become integers or reals by kind. */
+export function fromPlain(v: unknown): Value {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'boolean' || typeof v === 'string' || typeof v === 'bigint') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? v : new Real(v);
+  if (v instanceof Real) return v;
+  if (Array.isArray(v)) return v.map(fromPlain);
+  if (v instanceof Map) return new Map([...v].map(([k, x]) => [String(k), fromPlain(x)]));
+  if (typeof v === 'object') return new Map(Object.entries(v).map(([k, x]) => [k, fromPlain(x)]));
+  throw new ValueError(`cannot carry a value of type ${typeof v}`);
+}

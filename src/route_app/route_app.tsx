@@ -1,0 +1,324 @@
+// The route app: the shell whose page stack the host app drives over "qv_route_app", its page routes
+// with their first-draw signal, and the controller at the module's end of the channel.
+
+import { Component, type ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import type { BuildContext } from '../platform/build_context';
+import {
+  LocalizationScope,
+  type Locale,
+  type LocalizationsDelegate,
+} from '../platform/localization';
+import { GlobalKey, NavigatorState, Route, type NavigatorObserver, type RouteSettings } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator_view';
+import { RouteObserver } from '../platform/route_observer';
+import { runtime } from '../platform/runtime';
+import { setBackHandler, systemNavigator } from '../platform/system';
+import { asMap, map, type Value } from '../platform/values';
+import { Utils } from './utils';
+
+export const ROUTE_CHANNEL = 'qv_route_app';
+
+/** Builds a page from the build context and the route parameters that came with "navigateTo". */
+export type PageFunction = (context: BuildContext, params: Value | undefined) => ComponentChildren;
+
+// ---------------------------------------------------------------------------------------------------
+// Page routes
+
+export class QvRouteSettings implements RouteSettings {
+  readonly name: string | undefined;
+  readonly isInitialRoute: boolean;
+  readonly arguments: unknown;
+  /** The "params" value of "navigateTo", unchanged; undefined when absent. */
+  readonly params: Value | undefined;
+  constructor(opts: { name?: string; isInitialRoute?: boolean; arguments?: unknown; params?: Value | undefined }) {
+    this.name = opts.name;
+    this.isInitialRoute = opts.isInitialRoute ?? false;
+    this.arguments = opts.arguments;
+    this.params = opts.params;
+  }
+}
+
+/** The first-draw signal: pending until `complete`, which only the first call does anything. */
+class Completer {
+  completed = false;
+  readonly future: Promise<void>;
+  #resolve!: () => void;
+  constructor() {
+    this.future = new Promise((r) => (this.#resolve = r));
+  }
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.#resolve();
+  }
+}
+
+/** The route of every page that the host app opens: opaque, kept while covered, shown without transition. */
+export class QvPageRoute extends Route {
+  readonly uniquePageName: string;
+  readonly pageBuilder: PageFunction;
+  readonly qvSettings: QvRouteSettings;
+  readonly _firstDrawCompleter = new Completer();
+
+  constructor(opts: { pageBuilder: PageFunction; qvSettings: QvRouteSettings; uniquePageName: string }) {
+    super(opts.qvSettings);
+    this.uniquePageName = opts.uniquePageName;
+    this.pageBuilder = opts.pageBuilder;
+    this.qvSettings = opts.qvSettings;
+    this.transition = 'none';
+    this.opaque = true;
+    this.maintainState = true;
+  }
+
+  /** Completes when the page has been painted for the first time. */
+  get firstDraw(): Promise<void> {
+    return this._firstDrawCompleter.future;
+  }
+
+  routeDidShow = (): void => {
+    this._firstDrawCompleter.complete();
+  };
+
+  buildPage(context: BuildContext): ComponentChildren {
+    const page = this.pageBuilder(context, this.qvSettings.params);
+    return <QvRouteRootWidget onFirstDraw={this.routeDidShow}>{page}</QvRouteRootWidget>;
+  }
+}
+
+/** Calls `onFirstDraw` once, after the first frame that shows its child has been painted. */
+export class QvRouteRootWidget extends Component<{ onFirstDraw?: () => void; children?: ComponentChildren }> {
+  #live = false;
+
+  override componentDidMount(): void {
+    this.#live = true;
+    runtime().frames.afterNextPaint(() => {
+      if (this.#live) this.props.onFirstDraw?.();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.#live = false;
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The home page
+
+/** The blank white page at the bottom of the stack. */
+export function MyHomeWidget() {
+  return <div class="home-page" style={{ position: 'absolute', inset: '0', background: '#ffffff' }} />;
+}
+
+class HomeRoute extends Route {
+  constructor(readonly page: () => ComponentChildren) {
+    super({ name: '/', isInitialRoute: true });
+    this.transition = 'none';
+  }
+  buildPage(): ComponentChildren {
+    return this.page();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The controller
+
+class _MyNavigatorObserver implements NavigatorObserver {
+  didPush(route: Route): void {
+    RouteAppController._history.push(route);
+  }
+
+  didPop(route: Route): void {
+    const history = RouteAppController._history;
+    if (route instanceof QvPageRoute && history.includes(route)) RouteAppController.notifyPopFlutterView();
+    removeFrom(history, route);
+    if (history.length === 1) RouteAppController._send('destroyFlutterView');
+  }
+
+  didRemove(route: Route): void {
+    const history = RouteAppController._history;
+    removeFrom(history, route);
+    if (history.length === 1) RouteAppController._send('destroyFlutterView');
+  }
+}
+
+function removeFrom<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
+export class RouteAppController {
+  static globalKeyForRouter = new GlobalKey<NavigatorState>();
+  static _globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
+  /** Every route on the page stack, bottom first; the first is the home page's. */
+  static _history: Route[] = [];
+  static routeObserver = new RouteObserver();
+
+  /** Registers the route channel's handler, then tells the host app that the channel is ready. */
+  static _init(): void {
+    runtime().bridge.setHandler(ROUTE_CHANNEL, (method, args) => RouteAppController._handle(method, args));
+    RouteAppController._send('onRouteChannelReady');
+  }
+
+  /** Asks the host app to close the screen that shows the module: "popFlutterView" on iOS. */
+  static notifyPopFlutterView(): void {
+    if (runtime().platform === 'ios') RouteAppController._send('popFlutterView');
+    else systemNavigator.pop();
+  }
+
+  /** Asks the host app to open a native screen; a path gets the module's link prefix. */
+  static jumpToNativeActivity(url: string, { extras }: { extras?: Value } = {}): void {
+    const openUrl = url.startsWith('/') ? `ziplane://flutter?url=${url}` : url;
+    const args = map({ openUrl });
+    if (extras !== undefined) args.set('extras', extras);
+    RouteAppController._send('openNativeRoute', args);
+  }
+
+  /** Calls the host app without waiting; a failure ends in the supervision like any uncaught error. */
+  static _send(method: string, args: Value = null): void {
+    void runtime().bridge.call(ROUTE_CHANNEL, method, args);
+  }
+
+  static _handle(method: string, args: Value): Value | Promise<Value> {
+    switch (method) {
+      case 'navigateTo': {
+        if (args === null) return false;
+        const m = asMap(args, 'navigateTo arguments');
+        const url = m.get('url');
+        if (url !== undefined && url !== null && typeof url !== 'string') {
+          throw new TypeError(`"url" must be a text, found ${typeof url}`);
+        }
+        return RouteAppController._pushPageWithUrl(url ?? undefined, { params: m.get('params') });
+      }
+      case 'popFlutter': {
+        if (args === null) return null;
+        const route = asMap(args, 'popFlutter arguments').get('route');
+        if (typeof route !== 'string') throw new TypeError(`"route" must be a text, found ${route === undefined ? 'nothing' : typeof route}`);
+        RouteAppController._popNamed(route);
+        return null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Opens a page. A route name that the route map does not hold (or none) opens nothing and answers
+   * false at once: such a page could never be drawn, and a true answer means the page is on screen.
+   */
+  static _pushPageWithUrl(url: string | undefined, { params }: { params: Value | undefined }): Promise<boolean> | boolean {
+    const navigator = RouteAppController.globalKeyForRouter.currentState;
+    const shell = RouteAppController._globalKeyForRouteApp.currentState;
+    if (!navigator || !shell) throw new Error('the route app is not running');
+    const uniquePageName = Utils.generateUniquePageName(url);
+    const pageBuilder = url === undefined ? undefined : shell.routeMap.get(url);
+    if (!pageBuilder) {
+      runtime().debugPrint(`#### navigateTo: no page for ${url === undefined ? 'a call without "url"' : JSON.stringify(url)}`);
+      return false;
+    }
+    const qvSettings = new QvRouteSettings({ name: url, isInitialRoute: false, params });
+    const route = new QvPageRoute({ pageBuilder, qvSettings, uniquePageName });
+    navigator.push(route);
+    RouteAppController._send('updateCurFlutterRoute', uniquePageName);
+    return route.firstDraw.then(() => true);
+  }
+
+  static _popNamed(name: string): void {
+    const history = RouteAppController._history;
+    const start = history.findIndex((r) => r instanceof QvPageRoute && r.uniquePageName === name);
+    if (start < 0) return;
+    let end = history.findIndex((r, i) => i > start && r instanceof QvPageRoute);
+    if (end < 0) end = history.length;
+    RouteAppController._removeRangeRoute(start, end);
+  }
+
+  static _removeRangeRoute(start: number, end: number): void {
+    if (start >= end) return;
+    const navigator = RouteAppController.globalKeyForRouter.currentState;
+    if (!navigator) return;
+    const history = RouteAppController._history;
+    const routes = history.slice(start, end);
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const route = routes[i]!;
+      const isTop = history[history.length - 1] === route;
+      removeFrom(history, route);
+      if (isTop) navigator.pop();
+      else if (route.isActive) navigator.removeRoute(route);
+    }
+  }
+
+  /** Forgets the run's state, for tests that start a new shell. */
+  static _resetForTest(): void {
+    RouteAppController.globalKeyForRouter = new GlobalKey<NavigatorState>();
+    RouteAppController._globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
+    RouteAppController._history = [];
+    RouteAppController.routeObserver = new RouteObserver();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The shell
+
+export interface RouteAppOptions {
+  navigatorObservers?: NavigatorObserver[];
+  title?: string;
+  home?: ComponentChildren;
+  locale?: Locale | null;
+  localizationsDelegates?: readonly LocalizationsDelegate<unknown>[];
+  supportedLocales?: readonly Locale[];
+  debugShowCheckedModeBanner?: boolean;
+}
+
+/** The shell's description: the route map and its options. Exactly one can run. */
+export class RouteAppWidget {
+  readonly _routeMap: Map<string, PageFunction>;
+  readonly options: RouteAppOptions;
+  constructor(routeMap: Map<string, PageFunction>, options: RouteAppOptions = {}) {
+    this._routeMap = routeMap;
+    this.options = options;
+  }
+
+  /** The view of the shell, to attach as the module's root. */
+  render(): ComponentChildren {
+    return <RouteAppView widget={this} />;
+  }
+}
+
+export class _RouteAppState {
+  readonly observers: NavigatorObserver[];
+  readonly navigator: NavigatorState;
+
+  constructor(readonly widget: RouteAppWidget) {
+    this.observers = [new _MyNavigatorObserver(), RouteAppController.routeObserver];
+    this.observers.push(...(widget.options.navigatorObservers ?? []));
+    this.navigator = new NavigatorState(this.observers);
+    RouteAppController._globalKeyForRouteApp.currentState = this;
+    RouteAppController.globalKeyForRouter.currentState = this.navigator;
+    RouteAppController._init();
+    const home = widget.options.home;
+    this.navigator.push(new HomeRoute(() => home ?? <MyHomeWidget />));
+    setBackHandler(() => this.navigator.maybePop());
+    if (widget.options.title !== undefined && typeof document !== 'undefined') document.title = widget.options.title;
+  }
+
+  get routeMap(): Map<string, PageFunction> {
+    return this.widget._routeMap;
+  }
+}
+
+function RouteAppView({ widget }: { widget: RouteAppWidget }) {
+  const [state] = useState(() => {
+    if (RouteAppController._globalKeyForRouteApp.currentState) throw new Error('only one route app can run');
+    return new _RouteAppState(widget);
+  });
+  const o = widget.options;
+  return (
+    <LocalizationScope locale={o.locale} delegates={o.localizationsDelegates} supportedLocales={o.supportedLocales}>
+      <NavigatorView navigator={state.navigator} />
+    </LocalizationScope>
+  );
+}

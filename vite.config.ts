@@ -1,0 +1,48 @@
+import { defineConfig, type Plugin } from 'vite';
+
+// Only the module's own files: scripts and styles from its origin, pictures from wherever the host
+// app's addresses point, no other connection.
+const CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  'img-src * data: blob:',
+  "font-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * The built page loads its one script as a classic deferred script without `crossorigin`, so that it
+ * also runs from a folder (file://) and from asset loaders that do not answer CORS requests.
+ */
+function portablePage(): Plugin {
+  return {
+    name: 'portable-page',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=')
+        .replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`);
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [portablePage()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      input: 'index.html',
+      output: { format: 'iife', entryFileNames: 'assets/module-[hash].js', assetFileNames: 'assets/[name]-[hash][extname]' },
+    },
+  },
+});
