@@ -42,7 +42,11 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       input: 'index.html',
-      output: { format: 'iife', entryFileNames: 'assets/module-[hash].js', assetFileNames: 'assets/[name]-[hash][extname]' },
+      output: {
+        format: 'iife',
+        entryFileNames: 'assets/module-[hash].js',
+        assetFileNames: 'assets/[name]-[hash][extname]',
+      },
     },
   },
 });

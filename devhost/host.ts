@@ -140,7 +140,9 @@ export class DevHost {
     const held = this.#held.get(key(channel, method))?.shift();
     if (!held) return false;
     try {
-      const v = spec ? await this.#fromSpec(channel, method, held.args, spec) : await this.#builtIn(channel, method, held.args);
+      const v = spec
+        ? await this.#fromSpec(channel, method, held.args, spec)
+        : await this.#builtIn(channel, method, held.args);
       held.resolve(v ?? null);
     } catch (e) {
       held.reject(e as Error);
@@ -166,7 +168,9 @@ export class DevHost {
   #fromSpec(channel: string, method: string, args: Value, spec: AnswerSpec): Promise<Value> {
     if ('never' in spec) return new Promise(() => {});
     if ('builtInAfterMs' in spec) {
-      return new Promise((r) => setTimeout(r, spec.builtInAfterMs)).then(() => this.#builtIn(channel, method, args));
+      return new Promise((r) => setTimeout(r, spec.builtInAfterMs)).then(() =>
+        this.#builtIn(channel, method, args),
+      );
     }
     if ('hold' in spec) {
       return new Promise((resolve, reject) => {

@@ -173,7 +173,10 @@ function SystemControls({ host }: { host: DevHost }) {
     <fieldset>
       <legend>System</legend>
       <div class="row">
-        <button type="button" onClick={async () => setBack(outcomeText(await host.call('platform', 'backPressed', null)))}>
+        <button
+          type="button"
+          onClick={async () => setBack(outcomeText(await host.call('platform', 'backPressed', null)))}
+        >
           Back button
         </button>
         <output aria-label="backPressed reply">{back}</output>

@@ -14,7 +14,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '..');
   for (const f of ['dist/index.html', 'build/devhost/index.html']) {
-    if (!existsSync(resolve(root, f))) throw new Error(`${f} is missing: run "npm run build && npm run build:devhost" first`);
+    if (!existsSync(resolve(root, f)))
+      throw new Error(`${f} is missing: run "npm run build && npm run build:devhost" first`);
   }
   const { server, port } = await serve(root);
   project.provide('port', port);

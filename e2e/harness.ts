@@ -63,7 +63,7 @@ export interface OpenOptions {
 }
 
 export class Session {
-  /** Every console line of the module frame. */
+  /** Every console line of the page and the module frame. */
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
 
@@ -74,7 +74,10 @@ export class Session {
 
   /** Calls the module as the host; args as a JSON text (numbers typed as written). */
   call(channel: string, method: string, argsJson: string | null = null): Promise<CallOutcome> {
-    return this.page.evaluate(([c, m, a]) => window.devHost.call(c!, m!, a ?? null), [channel, method, argsJson]);
+    return this.page.evaluate(
+      ([c, m, a]) => window.devHost.call(c!, m!, a ?? null),
+      [channel, method, argsJson],
+    );
   }
 
   navigateTo(url: string, paramsJson?: string): Promise<CallOutcome> {
@@ -105,8 +108,9 @@ export class Session {
   async waitForCall(channel: string, method: string, count = 1, timeout = 5000): Promise<LogEntry> {
     await this.page.waitForFunction(
       ([c, m, n]) =>
-        window.devHost.entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.channel === c && e.method === m)
-          .length >= (n as number),
+        window.devHost.entries.filter(
+          (e) => e.direction === 'in' && e.kind === 'call' && e.channel === c && e.method === m,
+        ).length >= (n as number),
       [channel, method, count] as const,
       { timeout },
     );
@@ -120,19 +124,17 @@ export class Session {
   }
 
   setAnswer(channel: string, method: string, spec: AnswerSpec | null): Promise<void> {
-    return this.page.evaluate(([c, m, s]) => window.devHost.setAnswer(c as string, m as string, s as AnswerSpec | null), [
-      channel,
-      method,
-      spec,
-    ] as const);
+    return this.page.evaluate(
+      ([c, m, s]) => window.devHost.setAnswer(c as string, m as string, s as AnswerSpec | null),
+      [channel, method, spec] as const,
+    );
   }
 
   queueAnswer(channel: string, method: string, spec: AnswerSpec): Promise<void> {
-    return this.page.evaluate(([c, m, s]) => window.devHost.queueAnswer(c as string, m as string, s as AnswerSpec), [
-      channel,
-      method,
-      spec,
-    ] as const);
+    return this.page.evaluate(
+      ([c, m, s]) => window.devHost.queueAnswer(c as string, m as string, s as AnswerSpec),
+      [channel, method, spec] as const,
+    );
   }
 
   heldCount(channel: string, method: string): Promise<number> {
@@ -142,7 +144,8 @@ export class Session {
   /** Answers the oldest held call (see the `{hold: true}` answer). */
   release(channel: string, method: string, spec?: AnswerSpec): Promise<boolean> {
     return this.page.evaluate(
-      ([c, m, s]) => window.devHost.release(c as string, m as string, (s ?? undefined) as AnswerSpec | undefined),
+      ([c, m, s]) =>
+        window.devHost.release(c as string, m as string, (s ?? undefined) as AnswerSpec | undefined),
       [channel, method, spec ?? null] as const,
     );
   }
@@ -171,10 +174,8 @@ export async function openDevHost(opts: OpenOptions = {}, waitReady = true): Pro
   const context = await b.newContext({ viewport: opts.viewport ?? { width: 1280, height: 900 } });
   const page = await context.newPage();
   const session = new Session(page, page.frameLocator('iframe#module'));
-  page.on('console', (m: ConsoleMessage) => {
-    if (m.page() === page && m.location().url.includes('/devhost/')) return;
-    session.consoleLines.push(m.text());
-  });
+  // The dev host page logs nothing itself, so these are the module's lines.
+  page.on('console', (m: ConsoleMessage) => session.consoleLines.push(m.text()));
   page.on('pageerror', (e) => session.pageErrors.push(e.message));
   const q = new URLSearchParams({
     platform: opts.platform ?? 'android',

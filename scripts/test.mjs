@@ -26,19 +26,29 @@ for (const [label, cmd, args] of [
   else failed++;
 }
 
-const built = run('build', 'npx', ['vite', 'build']) && run('build dev host', 'npx', ['vite', 'build', '--config', 'vite.devhost.config.ts']);
+const built =
+  run('build', 'npx', ['vite', 'build']) &&
+  run('build dev host', 'npx', ['vite', 'build', '--config', 'vite.devhost.config.ts']);
 if (!built) failed++;
 
 mkdirSync(resolve(root, 'test-results'), { recursive: true });
 if (existsSync(report)) rmSync(report);
 const projects = built ? [] : ['--project', 'unit'];
-run('tests', 'npx', ['vitest', 'run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+run('tests', 'npx', [
+  'vitest',
+  'run',
+  ...projects,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+]);
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A file that fails to load has no tests to count; count it as one failure.
-  for (const f of r.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
+  for (const f of r.testResults ?? [])
+    if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
 } else {
   failed++;
 }

@@ -29,7 +29,12 @@ export class ModuleHost {
   readonly #handlers = new Map<string, Map<string, MethodHandler>>();
   readonly #removeListener: () => void;
 
-  private constructor(frame: HTMLIFrameElement, moduleOrigin: string, platform: HostPlatform, log: (l: string) => void) {
+  private constructor(
+    frame: HTMLIFrameElement,
+    moduleOrigin: string,
+    platform: HostPlatform,
+    log: (l: string) => void,
+  ) {
     this.frame = frame;
     this.moduleOrigin = moduleOrigin;
     this.platform = platform;

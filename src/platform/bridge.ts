@@ -23,7 +23,13 @@ export class PlatformError extends Error {
   readonly details: Value;
   channel: string | undefined;
   method: string | undefined;
-  constructor(code: string, message: string | null = null, details: Value = null, channel?: string, method?: string) {
+  constructor(
+    code: string,
+    message: string | null = null,
+    details: Value = null,
+    channel?: string,
+    method?: string,
+  ) {
     super(
       `${channel !== undefined ? `${channel}.${method}: ` : ''}error ${code}${message !== null ? `: ${message}` : ''}`,
     );
@@ -177,7 +183,13 @@ export class BridgePeer {
         this.#log(`#### bad call dropped: ${fault}`);
       } else {
         this.#log(`#### bad call ${id} refused: ${fault}`);
-        this.#reply(id, 'error', ['code', 'bad-message'], ['message', `malformed call: ${fault}`], ['details', null]);
+        this.#reply(
+          id,
+          'error',
+          ['code', 'bad-message'],
+          ['message', `malformed call: ${fault}`],
+          ['details', null],
+        );
       }
       return;
     }
@@ -297,11 +309,18 @@ export class BridgePeer {
       if (typeof code !== 'string' || (errMessage !== null && typeof errMessage !== 'string')) {
         // The reply is unreadable but names a waiting call: fail that call rather than leave it hanging.
         this.#emit({ direction: 'in', text, call });
-        const fault = typeof code !== 'string' ? `"code" ${describe(code)}` : `"message" ${describe(errMessage)}`;
+        const fault =
+          typeof code !== 'string' ? `"code" ${describe(code)}` : `"message" ${describe(errMessage)}`;
         this.#log(`#### bad error reply ${id}: ${fault}`);
         this.#pending.delete(id);
         pending.reject(
-          new PlatformError('bad-message', `malformed error reply: ${fault}`, null, pending.channel, pending.method),
+          new PlatformError(
+            'bad-message',
+            `malformed error reply: ${fault}`,
+            null,
+            pending.channel,
+            pending.method,
+          ),
         );
         return;
       }
@@ -310,9 +329,12 @@ export class BridgePeer {
     this.#emit({ direction: 'in', text, message, call });
     this.#pending.delete(id);
     if (message.kind === 'result') pending.resolve(message.value);
-    else if (message.kind === 'notImplemented') pending.reject(new NotImplementedError(pending.channel, pending.method));
+    else if (message.kind === 'notImplemented')
+      pending.reject(new NotImplementedError(pending.channel, pending.method));
     else
-      pending.reject(new PlatformError(message.code, message.message, message.details, pending.channel, pending.method));
+      pending.reject(
+        new PlatformError(message.code, message.message, message.details, pending.channel, pending.method),
+      );
   }
 
   #send(text: string, message: Message, call?: { channel: string; method: string }): void {

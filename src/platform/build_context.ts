@@ -31,6 +31,6 @@ export function makeBuildContext(navigator: NavigatorState, route: Route, values
   return {
     navigator,
     route,
-    lookup: <T,>(key: ScopeKey<T>) => values.get(key) as T | undefined,
+    lookup: <T>(key: ScopeKey<T>) => values.get(key) as T | undefined,
   };
 }

@@ -25,7 +25,15 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-function RouteView({ route, navigator, covered }: { route: Route; navigator: NavigatorState; covered: boolean }) {
+function RouteView({
+  route,
+  navigator,
+  covered,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  covered: boolean;
+}) {
   const cls = `route${route.transition === 'slide' ? ' route-slide' : ''}${covered ? ' route-covered' : ''}`;
   return (
     <div class={cls} aria-hidden={covered ? 'true' : undefined} inert={covered}>

@@ -44,7 +44,9 @@ function handlePlatformCall(method: string, args: Value): Value {
     case 'lifecycleChanged': {
       const state = read.text(asMap(args, 'args'), 'state');
       if (state === undefined || !LIFECYCLE_STATES.includes(state)) {
-        throw new TypeError(`"state" must be one of ${LIFECYCLE_STATES.join(', ')}, found ${JSON.stringify(state)}`);
+        throw new TypeError(
+          `"state" must be one of ${LIFECYCLE_STATES.join(', ')}, found ${JSON.stringify(state)}`,
+        );
       }
       lifecycle.notify(state as AppLifecycleState);
       return null;
@@ -82,7 +84,11 @@ export const systemNavigator = {
 export const systemChrome = {
   /** Sets the status bar; a style equal to the last one sent is not sent again. */
   setStatusBarStyle(style: StatusBarStyle): void {
-    if (lastStatusBar && lastStatusBar.color === style.color && lastStatusBar.iconBrightness === style.iconBrightness) {
+    if (
+      lastStatusBar &&
+      lastStatusBar.color === style.color &&
+      lastStatusBar.iconBrightness === style.iconBrightness
+    ) {
       return;
     }
     lastStatusBar = { ...style };

@@ -21,7 +21,17 @@ describe('wire values', () => {
     ['true', true],
     ['null', null],
     ['[1,2.0,[]]', [1, real(2), []]],
-    ['{"b":1,"a":{"z":[true],"10":2.5,"2":null}}', map({ b: 1, a: map([['z', [true]], ['10', real(2.5)], ['2', null]]) })],
+    [
+      '{"b":1,"a":{"z":[true],"10":2.5,"2":null}}',
+      map({
+        b: 1,
+        a: map([
+          ['z', [true]],
+          ['10', real(2.5)],
+          ['2', null],
+        ]),
+      }),
+    ],
     [' { "k" : [ 1 , 2 ] } ', map({ k: [1, 2] }), '{"k":[1,2]}'],
   ])('%s', (text, value, back) => {
     const v = decode(text);

@@ -4,12 +4,14 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { BuildContext } from '../platform/build_context';
+import { LocalizationScope, type Locale, type LocalizationsDelegate } from '../platform/localization';
 import {
-  LocalizationScope,
-  type Locale,
-  type LocalizationsDelegate,
-} from '../platform/localization';
-import { GlobalKey, NavigatorState, Route, type NavigatorObserver, type RouteSettings } from '../platform/navigator';
+  GlobalKey,
+  NavigatorState,
+  Route,
+  type NavigatorObserver,
+  type RouteSettings,
+} from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { RouteObserver } from '../platform/route_observer';
 import { runtime } from '../platform/runtime';
@@ -31,7 +33,12 @@ export class QvRouteSettings implements RouteSettings {
   readonly arguments: unknown;
   /** The "params" value of "navigateTo", unchanged; undefined when absent. */
   readonly params: Value | undefined;
-  constructor(opts: { name?: string; isInitialRoute?: boolean; arguments?: unknown; params?: Value | undefined }) {
+  constructor(opts: {
+    name?: string;
+    isInitialRoute?: boolean;
+    arguments?: unknown;
+    params?: Value | undefined;
+  }) {
     this.name = opts.name;
     this.isInitialRoute = opts.isInitialRoute ?? false;
     this.arguments = opts.arguments;
@@ -197,7 +204,10 @@ export class RouteAppController {
       case 'popFlutter': {
         if (args === null) return null;
         const route = asMap(args, 'popFlutter arguments').get('route');
-        if (typeof route !== 'string') throw new TypeError(`"route" must be a text, found ${route === undefined ? 'nothing' : typeof route}`);
+        if (typeof route !== 'string')
+          throw new TypeError(
+            `"route" must be a text, found ${route === undefined ? 'nothing' : typeof route}`,
+          );
         RouteAppController._popNamed(route);
         return null;
       }
@@ -210,14 +220,19 @@ export class RouteAppController {
    * Opens a page. A route name that the route map does not hold (or none) opens nothing and answers
    * false at once: such a page could never be drawn, and a true answer means the page is on screen.
    */
-  static _pushPageWithUrl(url: string | undefined, { params }: { params: Value | undefined }): Promise<boolean> | boolean {
+  static _pushPageWithUrl(
+    url: string | undefined,
+    { params }: { params: Value | undefined },
+  ): Promise<boolean> | boolean {
     const navigator = RouteAppController.globalKeyForRouter.currentState;
     const shell = RouteAppController._globalKeyForRouteApp.currentState;
     if (!navigator || !shell) throw new Error('the route app is not running');
     const uniquePageName = Utils.generateUniquePageName(url);
     const pageBuilder = url === undefined ? undefined : shell.routeMap.get(url);
     if (!pageBuilder) {
-      runtime().debugPrint(`#### navigateTo: no page for ${url === undefined ? 'a call without "url"' : JSON.stringify(url)}`);
+      runtime().debugPrint(
+        `#### navigateTo: no page for ${url === undefined ? 'a call without "url"' : JSON.stringify(url)}`,
+      );
       return false;
     }
     const qvSettings = new QvRouteSettings({ name: url, isInitialRoute: false, params });
@@ -302,7 +317,8 @@ export class _RouteAppState {
     const home = widget.options.home;
     this.navigator.push(new HomeRoute(() => home ?? <MyHomeWidget />));
     setBackHandler(() => this.navigator.maybePop());
-    if (widget.options.title !== undefined && typeof document !== 'undefined') document.title = widget.options.title;
+    if (widget.options.title !== undefined && typeof document !== 'undefined')
+      document.title = widget.options.title;
   }
 
   get routeMap(): Map<string, PageFunction> {
@@ -317,7 +333,11 @@ function RouteAppView({ widget }: { widget: RouteAppWidget }) {
   });
   const o = widget.options;
   return (
-    <LocalizationScope locale={o.locale} delegates={o.localizationsDelegates} supportedLocales={o.supportedLocales}>
+    <LocalizationScope
+      locale={o.locale}
+      delegates={o.localizationsDelegates}
+      supportedLocales={o.supportedLocales}
+    >
       <NavigatorView navigator={state.navigator} />
     </LocalizationScope>
   );

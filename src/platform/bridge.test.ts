@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { BridgePeer, memoryPair, NotImplementedError, PlatformError, type Transport } from './bridge';
+import { settle } from './testing';
+import { decode, encode, map, real, type Value } from './values';
+
+/** A module peer whose sent texts are collected, and a way to hand it raw texts. */
+function rawPeer() {
+  const sent: string[] = [];
+  const lines: string[] = [];
+  let receive!: (t: string) => void;
+  const transport: Transport = { send: (t) => sent.push(t), listen: (r) => (receive = r) };
+  const peer = new BridgePeer(transport, { log: (l) => lines.push(l) });
+  return { peer, sent, lines, deliver: (t: unknown) => receive(t as string) };
+}
+
+function pair() {
+  const [a, b] = memoryPair();
+  const lines: string[] = [];
+  const module = new BridgePeer(a, { log: (l) => lines.push(l) });
+  const host = new BridgePeer(b, { log: (l) => lines.push(l) });
+  return { module, host, lines };
+}
+
+describe('calls and replies', () => {
+  it('carries args and results with typed numbers both ways', async () => {
+    const { module, host } = pair();
+    module.setHandler('echo', (_m, args) => args);
+    const args = map({ big: 9007199254740993n, r: real(12), i: 12, list: [real(1e-7), 'x', null] });
+    const back = await host.call('echo', 'any', args);
+    expect(encode(back)).toBe('{"big":9007199254740993,"r":12.0,"i":12,"list":[1e-7,"x",null]}');
+  });
+
+  it('answers a method the handler does not know with null, and a missing channel with notImplemented', async () => {
+    const { module, host } = pair();
+    module.setHandler('known', (m) => (m === 'ping' ? 'pong' : null));
+    expect(await host.call('known', 'other')).toBe(null);
+    await expect(host.call('unknown', 'ping')).rejects.toBeInstanceOf(NotImplementedError);
+  });
+
+  it('turns handler failures into error replies, keeping an error of its own code', async () => {
+    const { module, host } = pair();
+    module.setHandler('c', (m) => {
+      if (m === 'own') throw new PlatformError('quota', 'too many', map({ n: 3 }));
+      if (m === 'async') return Promise.reject(new Error('later'));
+      throw new TypeError('bad type');
+    });
+    const own = await host.call('c', 'own').catch((e: PlatformError) => e);
+    expect([own.code, own.errorMessage, encode(own.details)]).toEqual(['quota', 'too many', '{"n":3}']);
+    const plain = await host.call('c', 'x').catch((e: PlatformError) => e);
+    expect([plain.code, plain.errorMessage, plain.details]).toEqual(['error', 'bad type', null]);
+    expect(plain.message).toContain('c.x');
+    const later = await host.call('c', 'async').catch((e: PlatformError) => e);
+    expect([later.code, later.errorMessage]).toEqual(['error', 'later']);
+  });
+
+  it('answers replies in any order and holds nothing up', async () => {
+    const { module, host } = pair();
+    let release!: () => void;
+    module.setHandler('c', (m) =>
+      m === 'slow' ? new Promise<Value>((r) => (release = () => r('slow'))) : 'fast',
+    );
+    const order: string[] = [];
+    const slow = host.call('c', 'slow').then((v) => order.push(v as string));
+    const fast = host.call('c', 'fast').then((v) => order.push(v as string));
+    await fast;
+    release();
+    await slow;
+    expect(order).toEqual(['fast', 'slow']);
+  });
+
+  it('refuses to send what cannot be carried, before anything is sent', () => {
+    const { peer, sent } = rawPeer();
+    expect(() => peer.call('c', 'm', map({ x: NaN }))).toThrow(/cannot carry NaN/);
+    expect(sent).toEqual([]);
+  });
+
+  it('fails every call as not implemented without a transport', async () => {
+    const peer = new BridgePeer(null, { log: () => {} });
+    await expect(peer.call('c', 'm')).rejects.toBeInstanceOf(NotImplementedError);
+  });
+});
+
+describe('malformed messages', () => {
+  // text received -> reply sent (null: dropped)
+  it.each<[string, unknown, string | null]>([
+    ['not JSON', '{"kind":', null],
+    ['not a text', 42, null],
+    ['not an object', '[1,2]', null],
+    ['an unknown kind', '{"kind":"shout","id":3}', null],
+    ['a call without id', '{"kind":"call","channel":"c","method":"m"}', null],
+    ['a call with id 0', '{"kind":"call","id":0,"channel":"c","method":"m"}', null],
+    ['a call with a real id', '{"kind":"call","id":1.0,"channel":"c","method":"m"}', null],
+    ['a call with a text id', '{"kind":"call","id":"1","channel":"c","method":"m"}', null],
+    [
+      'a call without channel',
+      '{"kind":"call","id":4,"method":"m"}',
+      '{"kind":"error","id":4,"code":"bad-message","message":"malformed call: \\"channel\\" null","details":null}',
+    ],
+    [
+      'a call whose method is a number',
+      '{"kind":"call","id":5,"channel":"c","method":7}',
+      '{"kind":"error","id":5,"code":"bad-message","message":"malformed call: \\"method\\" integer 7","details":null}',
+    ],
+    ['a result for no waiting call', '{"kind":"result","id":99,"value":1}', null],
+    ['a reply without id', '{"kind":"result","value":1}', null],
+  ])('%s', async (_name, text, reply) => {
+    const { peer, sent, lines, deliver } = rawPeer();
+    peer.setHandler('c', () => 'ok');
+    deliver(text);
+    await settle();
+    expect(sent).toEqual(reply === null ? [] : [reply]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^#### /);
+    // still answers a good call afterwards
+    deliver('{"kind":"call","id":10,"channel":"c","method":"m","args":null}');
+    await settle();
+    expect(decode(sent[sent.length - 1]!)).toEqual(map({ kind: 'result', id: 10, value: 'ok' }));
+  });
+
+  it('fails a waiting call whose error reply cannot be read, instead of leaving it hanging', async () => {
+    const { peer, sent, lines, deliver } = rawPeer();
+    const call = peer.call('c', 'm').catch((e: PlatformError) => e.code);
+    const id = (decode(sent[0]!) as Map<string, Value>).get('id');
+    deliver(`{"kind":"error","id":${id},"code":5}`);
+    expect(await call).toBe('bad-message');
+    expect(lines[0]).toMatch(/^#### /);
+  });
+
+  it('accepts a call without args as null args, and ignores extra fields', async () => {
+    const { peer, sent, deliver } = rawPeer();
+    peer.setHandler('c', (_m, args) => map({ got: args }));
+    deliver('{"kind":"call","id":1,"channel":"c","method":"m","extra":true}');
+    await settle();
+    expect(sent).toEqual(['{"kind":"result","id":1,"value":{"got":null}}']);
+  });
+});
