@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serve } from './server';
+import { serve } from '../scripts/static_server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -37,6 +37,14 @@ describe('calls and replies', () => {
     await expect(host.call('unknown', 'ping')).rejects.toBeInstanceOf(NotImplementedError);
   });
 
+  const failure = (p: Promise<Value>) =>
+    p.then(
+      () => {
+        throw new Error('expected an error reply');
+      },
+      (e: PlatformError) => e,
+    );
+
   it('turns handler failures into error replies, keeping an error of its own code', async () => {
     const { module, host } = pair();
     module.setHandler('c', (m) => {
@@ -44,12 +52,12 @@ describe('calls and replies', () => {
       if (m === 'async') return Promise.reject(new Error('later'));
       throw new TypeError('bad type');
     });
-    const own = await host.call('c', 'own').catch((e: PlatformError) => e);
+    const own = await failure(host.call('c', 'own'));
     expect([own.code, own.errorMessage, encode(own.details)]).toEqual(['quota', 'too many', '{"n":3}']);
-    const plain = await host.call('c', 'x').catch((e: PlatformError) => e);
+    const plain = await failure(host.call('c', 'x'));
     expect([plain.code, plain.errorMessage, plain.details]).toEqual(['error', 'bad type', null]);
     expect(plain.message).toContain('c.x');
-    const later = await host.call('c', 'async').catch((e: PlatformError) => e);
+    const later = await failure(host.call('c', 'async'));
     expect([later.code, later.errorMessage]).toEqual(['error', 'later']);
   });
 

@@ -1,11 +1,12 @@
-// A static server for the end-to-end tests: the built module (dist/) at / and the built dev host
-// (build/devhost/) at /devhost/. It answers on 127.0.0.1 and on localhost, which are two origins.
+// A static server for the end-to-end tests and the benchmarks: the built module (dist/) at / and the
+// built dev host (build/devhost/) at /devhost/. It answers on 127.0.0.1, also reached as localhost,
+// which is another origin.
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const TYPES: Record<string, string> = {
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -18,7 +19,8 @@ const TYPES: Record<string, string> = {
   '.bin': 'application/octet-stream',
 };
 
-export function serve(root: string, port = 0): Promise<{ server: Server; port: number }> {
+/** @returns {Promise<{ server: import('node:http').Server, port: number }>} */
+export function serve(root, port = 0) {
   const dist = resolve(root, 'dist');
   const devhost = resolve(root, 'build/devhost');
   const server = createServer((req, res) => {
