@@ -1,28 +1,13 @@
 // Shared benchmark helpers: the built module and dev host served locally, Chromium with CPU throttling,
 // and tables of figures.
 
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serve } from '../scripts/static_server.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // next
-    }
-  }
-  throw new Error(
-    'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 /** Serves dist/ and build/devhost/, launches Chromium; call `done()` at the end. */
 export async function startBench() {
