@@ -21,7 +21,8 @@ export function poiList(params: ValueMap): Promise<ValueMap | null> {
   return request('poiList', params);
 }
 
-export function tryGetGps(params: ValueMap): Promise<ValueMap | null> {
+/** Sent with a map, an empty one when the caller gives none: never with no argument. */
+export function tryGetGps(params: ValueMap = new Map()): Promise<ValueMap | null> {
   return request('tryGetGps', params);
 }
 
@@ -29,6 +30,9 @@ export function pageCallBack(params: ValueMap): Promise<ValueMap | null> {
   return request('pageCallBack', params);
 }
 
-export function sendHashtagSubscribeAction(isSetToFollow: boolean, hashtagInfo: ValueMap): Promise<ValueMap | null> {
+export function sendHashtagSubscribeAction(
+  isSetToFollow: boolean,
+  hashtagInfo: ValueMap,
+): Promise<ValueMap | null> {
   return request('sendHashtagSubscribeAction', map({ isSetToFollow, hashtagInfo }));
 }

@@ -40,8 +40,10 @@ export class NativeCallCenter {
       const m = asMap(args, 'subscriptionChanged arguments');
       const subscribed = m.get('subscribed');
       const subscribeId = m.get('subscribe_id');
-      if (!isInteger(subscribeId)) throw new TypeError(`"subscribe_id" must be an integer, found ${describe(subscribeId)}`);
-      if (typeof subscribed !== 'boolean') throw new TypeError(`"subscribed" must be a boolean, found ${describe(subscribed)}`);
+      if (!isInteger(subscribeId))
+        throw new TypeError(`"subscribe_id" must be an integer, found ${describe(subscribeId)}`);
+      if (typeof subscribed !== 'boolean')
+        throw new TypeError(`"subscribed" must be a boolean, found ${describe(subscribed)}`);
       this.notifySubscribeListeners(subscribeId, subscribed);
     }
     return null;

@@ -1,5 +1,12 @@
 // The palette, the asset package and the location screen's text slots.
 
+import { registerAssets } from '../../platform/assets';
+import backPng from '../assets/back.png';
+import clearPng from '../assets/clear.png';
+import gpsPng from '../assets/gps.png';
+import hashtagLogoSvg from '../assets/hashtag_logo.svg';
+import footballAvatarSvg from '../assets/ic_hashtag_avatar_default_football.svg';
+
 /** ARGB colours. */
 export const LumoColor = {
   c0: 0xffffffff,
@@ -15,7 +22,19 @@ export const LumoColor = {
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  return a === 0xff ? `#${rgb}` : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
+  return a === 0xff
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
+}
+
+/**
+ * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for a screen's root `style`, so
+ * that its style sheet can say `var(--lumo-c7)` and the colours stay defined in one place.
+ */
+export function lumoCssVars(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(LumoColor)) vars[`--lumo-${name}`] = cssColor(argb);
+  return vars;
 }
 
 export class Constants {
@@ -26,3 +45,13 @@ export class Constants {
   static STR_CAN_NOT_VERIFY: string | undefined;
   static STR_GO_SETTING: string | undefined;
 }
+
+// The package's pictures, looked up as assetUrl(Constants.PACKAGE_NAME, "assets/…"). The bundler emits
+// each file beside the bundle and hands over its relative address.
+registerAssets(Constants.PACKAGE_NAME, {
+  'assets/back.png': backPng,
+  'assets/clear.png': clearPng,
+  'assets/gps.png': gpsPng,
+  'assets/hashtag_logo.svg': hashtagLogoSvg,
+  'assets/ic_hashtag_avatar_default_football.svg': footballAvatarSvg,
+});

@@ -1,0 +1,325 @@
+// The sign-up screen ("/SignUpPage"): email address and password, checked here, then a request to the
+// host app to send the confirmation mail; on success the verification screen opens above the form.
+
+import type { BuildContext } from '../../platform/build_context';
+import { PageRoute, type NavigatorState } from '../../platform/navigator';
+import { runtime } from '../../platform/runtime';
+import { useViewState, ViewState } from '../../platform/view_state';
+import { asMap, read, type Value } from '../../platform/values';
+import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
+import { AppLog } from '../../i18n_applog/applog';
+import { RouteAppController } from '../../route_app/route_app';
+import { S } from '../generated/i18n';
+import { BaseBuilder } from '../route/base_builder';
+import { lumoCssVars } from '../util/util';
+import { AppBarBackArrow } from './app_bar';
+import { SignVerifyPage, SignVerifyPageView } from './sign_verify';
+import { FocusNode, TextEditingController } from './text_field';
+import './email_sign_up.css';
+
+export { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
+
+/** The accessible name of the app bar's back arrow, which asks the host app to close its view. */
+export const BACK_ARROW_LABEL = 'Back';
+
+const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+/** The address check, on the text exactly as typed (not trimmed). `\w` is ASCII only. */
+export function isValidEmail(text: string): boolean {
+  return text.length > 0 && EMAIL_PATTERN.test(text);
+}
+
+export class SignUpPageBuilder extends BaseBuilder {
+  readonly pageRouteName = '/SignUpPage';
+
+  /** The route parameters are not used. */
+  buildPage(context: BuildContext, _params?: Value) {
+    const s = S.of(context);
+    const page = new SignUpPage({
+      pageName: s.sign_up,
+      emailText: s.email_label,
+      emailError: s.email_error,
+      pwdText: s.pwd_label,
+      pwdHelper: s.pwd_help,
+      signUpBtnTitle: s.sign_up_email,
+      verifyOne: s.verify_one,
+      verifyTwo: s.verify_two,
+      verifyThree: s.verify_three,
+      back: s.back,
+      resend: s.resend,
+    });
+    return <SignUpPageView page={page} context={context} />;
+  }
+}
+
+/** The screen's texts. */
+export class SignUpPage {
+  readonly pageName: string;
+  readonly emailText: string;
+  readonly emailError: string;
+  readonly pwdText: string;
+  readonly pwdHelper: string;
+  readonly signUpBtnTitle: string;
+  readonly verifyOne: string;
+  readonly verifyTwo: string;
+  readonly verifyThree: string;
+  readonly back: string;
+  readonly resend: string;
+
+  constructor(texts: {
+    pageName: string;
+    emailText: string;
+    emailError: string;
+    pwdText: string;
+    pwdHelper: string;
+    signUpBtnTitle: string;
+    verifyOne: string;
+    verifyTwo: string;
+    verifyThree: string;
+    back: string;
+    resend: string;
+  }) {
+    this.pageName = texts.pageName;
+    this.emailText = texts.emailText;
+    this.emailError = texts.emailError;
+    this.pwdText = texts.pwdText;
+    this.pwdHelper = texts.pwdHelper;
+    this.signUpBtnTitle = texts.signUpBtnTitle;
+    this.verifyOne = texts.verifyOne;
+    this.verifyTwo = texts.verifyTwo;
+    this.verifyThree = texts.verifyThree;
+    this.back = texts.back;
+    this.resend = texts.resend;
+  }
+}
+
+let nextFieldId = 0;
+
+export class SignUpPageState extends ViewState {
+  widget: SignUpPage;
+  readonly _emailController = new TextEditingController();
+  readonly _pwdController = new TextEditingController();
+  readonly _emailFocus = new FocusNode();
+  readonly _pwdFocus = new FocusNode();
+  /** Shown under the email field when not empty. */
+  _emailErrorText = '';
+  /** The result of the last email check. */
+  _emailValid = false;
+  /** Whether the password field holds at least one character. */
+  _pwdPresent = false;
+  /** Element ids of this page's fields (several sign-up pages may be open at once). */
+  readonly _ids: { email: string; emailError: string; pwd: string; pwdHelp: string };
+  readonly #navigator: NavigatorState;
+
+  constructor(widget: SignUpPage, navigator: NavigatorState) {
+    super();
+    this.widget = widget;
+    this.#navigator = navigator;
+    const id = `sign-up-${nextFieldId++}`;
+    this._ids = {
+      email: `${id}-email`,
+      emailError: `${id}-email-error`,
+      pwd: `${id}-pwd`,
+      pwdHelp: `${id}-pwd-help`,
+    };
+  }
+
+  override initState(): void {
+    this._emailFocus.requestFocus();
+    this._emailController.addListener(this.#handleEmailChanged);
+    this._pwdController.addListener(this.#handlePwdChanged);
+    this._emailFocus.addListener(this.#handleEmailFocus);
+    this._pwdFocus.addListener(this.#redraw);
+  }
+
+  override dispose(): void {
+    this._dismissKeyBoard();
+    this._emailController.disposeListeners();
+    this._pwdController.disposeListeners();
+    this._emailFocus.disposeListeners();
+    this._pwdFocus.disposeListeners();
+  }
+
+  get signUpEnabled(): boolean {
+    return this._emailValid && this._pwdPresent;
+  }
+
+  /** The email field's underline: error (c8) when it shows an error and is not focused. */
+  get emailUnderline(): 'focused' | 'error' | 'idle' {
+    if (this._emailFocus.hasFocus) return 'focused';
+    return this._emailErrorText !== '' ? 'error' : 'idle';
+  }
+
+  readonly #handleEmailChanged = (): void => {
+    this.setState(() => (this._emailValid = isValidEmail(this._emailController.text)));
+  };
+
+  readonly #handlePwdChanged = (): void => {
+    this.setState(() => (this._pwdPresent = this._pwdController.text.length > 0));
+  };
+
+  /** Losing the focus checks the address and shows or clears the error line. */
+  readonly #handleEmailFocus = (): void => {
+    this.setState(() => {
+      if (this._emailFocus.hasFocus) return;
+      this._emailValid = isValidEmail(this._emailController.text);
+      this._emailErrorText = this._emailValid ? '' : this.widget.emailError;
+    });
+  };
+
+  readonly #redraw = (): void => this.setState();
+
+  /** Takes the focus from both fields, which closes the keyboard. */
+  _dismissKeyBoard(): void {
+    this._emailFocus.unfocus();
+    this._pwdFocus.unfocus();
+  }
+
+  /** The app bar's back arrow: the host app closes its view; no event. */
+  _backArrowPressed(): void {
+    RouteAppController.notifyPopFlutterView();
+    this._dismissKeyBoard();
+  }
+
+  /**
+   * The enabled sign-up button: sends the request, records "sign_up_click" and, when the answer comes,
+   * opens the verification screen or shows the host's message. Resolves once the answer has been
+   * handled; a failure is left to the caller (the view leaves it to the supervision).
+   */
+  _signUpFired(): Promise<void> | undefined {
+    if (!this.signUpEnabled) return undefined;
+    this._dismissKeyBoard();
+    const email = this._emailController.text;
+    const password = this._pwdController.text;
+    const answer = emailSignUpSendCode(email, password);
+    AppLog.onEventV3('sign_up_click');
+    return answer.then((result) => this.#handleAnswer(result, email, password));
+  }
+
+  #handleAnswer(answer: Value, email: string, password: string): void {
+    if (!this.mounted) {
+      runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
+      return;
+    }
+    const result = asMap(answer, 'answer to emailSignUpSendCode');
+    if (result.get('message') === 'success') {
+      this.setState(() => (this._emailErrorText = ''));
+      const w = this.widget;
+      const verify = new SignVerifyPage(
+        w.pageName,
+        email,
+        password,
+        w.verifyOne,
+        w.verifyTwo,
+        w.verifyThree,
+        w.back,
+        w.resend,
+      );
+      this.#navigator.push(
+        new PageRoute((context) => <SignVerifyPageView page={verify} context={context} />),
+      );
+      return;
+    }
+    const message = read.text(result, 'error_message') ?? '';
+    if (message !== '') runtime().debugPrint(message);
+    this.setState(() => (this._emailErrorText = message));
+  }
+
+  /** A tap on the body outside the fields and the button closes the keyboard. */
+  _bodyTapped(target: EventTarget | null): void {
+    if (target instanceof Element && target.closest('input, button, label')) return;
+    this._dismissKeyBoard();
+  }
+}
+
+export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
+  const state = useViewState(() => new SignUpPageState(page, context.navigator));
+  state.widget = page;
+  const ids = state._ids;
+  const error = state._emailErrorText;
+  return (
+    <div class="signup-page" style={lumoCssVars()}>
+      <header class="signup-appbar">
+        <AppBarBackArrow label={BACK_ARROW_LABEL} onPress={() => state._backArrowPressed()} />
+        <h1 class="signup-appbar-title">{page.pageName}</h1>
+      </header>
+      <div class="signup-body" onClick={(e) => state._bodyTapped(e.target)}>
+        <label class="signup-caption" for={ids.email}>
+          {page.emailText}
+        </label>
+        <TextField
+          id={ids.email}
+          kind="email"
+          controller={state._emailController}
+          focus={state._emailFocus}
+          underline={state.emailUnderline}
+          describedBy={ids.emailError}
+          invalid={error !== ''}
+        />
+        <p class="signup-error" id={ids.emailError} aria-live="polite">
+          {error}
+        </p>
+        <label class="signup-caption" for={ids.pwd}>
+          {page.pwdText}
+        </label>
+        <TextField
+          id={ids.pwd}
+          kind="password"
+          controller={state._pwdController}
+          focus={state._pwdFocus}
+          underline={state._pwdFocus.hasFocus ? 'focused' : 'idle'}
+          describedBy={ids.pwdHelp}
+          invalid={false}
+        />
+        <p class="signup-help" id={ids.pwdHelp}>
+          {page.pwdHelper}
+        </p>
+        <button
+          type="button"
+          class={`signup-button signup-submit ${state.signUpEnabled ? 'is-enabled' : 'is-disabled'}`}
+          disabled={!state.signUpEnabled}
+          // The press itself closes the keyboard: letting the pointer take the focus first would clear
+          // the error line and move the button away before the press ends, which would lose the press.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => void state._signUpFired()}
+        >
+          {page.signUpBtnTitle}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One line of input bound to a controller and a focus node. */
+function TextField(props: {
+  id: string;
+  kind: 'email' | 'password';
+  controller: TextEditingController;
+  focus: FocusNode;
+  underline: 'focused' | 'error' | 'idle';
+  describedBy: string;
+  invalid: boolean;
+}) {
+  const { controller, focus } = props;
+  const email = props.kind === 'email';
+  return (
+    <input
+      id={props.id}
+      class={`signup-field is-${props.underline}`}
+      // A text input with the email keyboard: an email input would drop the blanks that the check must see.
+      type={email ? 'text' : 'password'}
+      inputMode={email ? 'email' : 'text'}
+      autoComplete={email ? 'email' : 'new-password'}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellcheck={false}
+      aria-invalid={props.invalid ? 'true' : undefined}
+      aria-describedby={props.describedBy}
+      value={controller.text}
+      ref={focus.attachRef}
+      onInput={(e) => (controller.text = e.currentTarget.value)}
+      onFocus={() => focus._focusChanged(true)}
+      onBlur={() => focus._focusChanged(false)}
+    />
+  );
+}
