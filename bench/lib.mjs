@@ -37,12 +37,14 @@ export async function startBench() {
       platform = 'android',
       answers = {},
       viewport = { width: 1280, height: 900 },
+      // Without the dev host's controls, whose redrawing would share the main thread with the module.
+      bare = true,
     } = {}) {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.goto(
-        `${base}/devhost/?autoload=0&platform=${platform}&module=${encodeURIComponent(`${base}/index.html`)}`,
+        `${base}/devhost/?autoload=0&bare=${bare ? 1 : 0}&platform=${platform}&module=${encodeURIComponent(`${base}/index.html`)}`,
       );
       await page.waitForFunction(() => !!window.devHost);
       for (const [k, spec] of Object.entries(answers)) {
@@ -79,4 +81,13 @@ export function printTable(title, rows) {
   console.log(cols.map((c, i) => c.padEnd(widths[i])).join('  '));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(cols.map((c, i) => cell(r[c]).padEnd(widths[i])).join('  '));
+}
+
+/** The page's used JS heap in bytes, after a full garbage collection (CDP session of the page). */
+export async function usedHeapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }

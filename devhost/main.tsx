@@ -254,6 +254,14 @@ function AnswersControls({ host }: { host: DevHost }) {
   );
 }
 
+/** Very long values (a list of thousands of items) are shown cut, so that the log stays quick to draw. */
+const SHOWN_VALUE_CHARS = 2000;
+function shorten(text: string): string {
+  return text.length <= SHOWN_VALUE_CHARS
+    ? text
+    : `${text.slice(0, SHOWN_VALUE_CHARS)}… (${text.length.toLocaleString('en')} characters)`;
+}
+
 function TrafficLog({ host }: { host: DevHost }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -287,7 +295,7 @@ function TrafficLog({ host }: { host: DevHost }) {
                 {e.channel}.{e.method}
               </span>
             )}
-            <span class="value">{e.value ?? (e.kind === 'malformed' ? e.raw : '')}</span>
+            <span class="value">{shorten(e.value ?? (e.kind === 'malformed' ? e.raw : ''))}</span>
           </div>
         ))}
       </div>
@@ -307,10 +315,17 @@ const root = document.getElementById('app')!;
 const holder = document.createElement('div');
 const host = new DevHost(holder, moduleUrl);
 window.devHost = host;
-render(<App host={host} />, root);
-// The frame lives outside Preact's tree so that re-renders never reload it.
-document.getElementById('phone-screen')!.appendChild(holder);
 holder.className = 'frame-holder';
+if (params.get('bare') === '1') {
+  // Only the frame and the host engine: for benchmarks, where the controls' redrawing would share the
+  // main thread with the module and be measured with it.
+  holder.classList.add('frame-bare');
+  root.appendChild(holder);
+} else {
+  render(<App host={host} />, root);
+  // The frame lives outside Preact's tree so that re-renders never reload it.
+  document.getElementById('phone-screen')!.appendChild(holder);
+}
 const platform = params.get('platform') === 'ios' ? 'ios' : 'android';
 const query: Record<string, string> = {};
 if (params.get('hostOrigin')) query.hostOrigin = params.get('hostOrigin')!;
