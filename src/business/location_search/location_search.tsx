@@ -1,0 +1,406 @@
+// The location search screen: a search bar over a list of the current location and nearby points, a
+// search 500 ms after the last keystroke, paging as the last row is drawn, a link to the location
+// settings when no position is known, and the chosen place sent back to the host app.
+
+import type { ComponentChildren, JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { pageCallBack, tryGetGps } from '../../i18n_api_gateway/api_gateway';
+import { assetUrl } from '../../platform/assets';
+import type { BuildContext } from '../../platform/build_context';
+import { LazyList } from '../../platform/lazy_list';
+import { runtime } from '../../platform/runtime';
+import { systemChrome, systemSettings } from '../../platform/system';
+import { asMap, encode, map, read, real, type Value, type ValueMap } from '../../platform/values';
+import { ViewState, useViewState } from '../../platform/view_state';
+import { RouteAppController } from '../../route_app/route_app';
+import { FocusNode, TextEditingController } from '../email_sign_up/text_field';
+import { S } from '../generated/i18n';
+import { BaseBuilder } from '../route/base_builder';
+import { Constants, LumoColor, cssColor } from '../util/util';
+import { LocationListItem } from './location_item';
+import {
+  LOCATION_STATE_UNAVAILABLE,
+  LocationModel,
+  LocationPresenter,
+  type LocationQuery,
+} from './location_presenter';
+import './location_search.css';
+
+export const LOCATION_SEARCH_ROUTE = '/LocationSearchPage';
+
+/** The pause after the last keystroke before a search is sent. */
+export const SEARCH_DELAY_MS = 500;
+
+/** The screen's texts, the same in every language. */
+export const LOCATION_TEXTS: Readonly<Record<string, string>> = {
+  can_not_verify: "Can't verify your location, ",
+  current_location: 'Current Location',
+  go_setting: 'Go to settings',
+  search_hint: 'Search a location',
+  no_result: 'No result',
+};
+
+export class LocationPageBuilder extends BaseBuilder {
+  readonly #pageRouteName = LOCATION_SEARCH_ROUTE;
+
+  get pageRouteName(): string {
+    return this.#pageRouteName;
+  }
+
+  buildPage(context: BuildContext, params: Value | undefined): ComponentChildren {
+    S.of(context);
+    return new LocationSearchPage(params, LOCATION_TEXTS).render();
+  }
+}
+
+/** The screen's configuration: the position passed by the host app (0.0 when none). */
+export class LocationSearchPage {
+  longitude = 0;
+  latitude = 0;
+
+  /** Fails when "latitude" or "longitude" is present but not a real number. */
+  constructor(params: Value | undefined, texts: Readonly<Record<string, string>>) {
+    if (params !== undefined && params !== null) {
+      const m = asMap(params, 'params');
+      this.latitude = read.real(m, 'latitude')?.value ?? 0;
+      this.longitude = read.real(m, 'longitude')?.value ?? 0;
+    }
+    Constants.STR_CAN_NOT_VERIFY = texts['can_not_verify'];
+    Constants.STR_CURRENT_LOCATION = texts['current_location'];
+    Constants.STR_GO_SETTING = texts['go_setting'];
+    Constants.STR_SEARCH_HINT = texts['search_hint'];
+    Constants.STR_NO_RESULT = texts['no_result'];
+  }
+
+  render(): ComponentChildren {
+    return <LocationSearchView page={this} />;
+  }
+}
+
+/** The row that leads to the location settings when no position is known. */
+function unavailablePlaceholder(): LocationModel {
+  return new LocationModel('', '', '', real(0), real(0), LOCATION_STATE_UNAVAILABLE);
+}
+
+/** A list entry: a record, or an empty entry that takes no space but counts as a row. */
+export type LocationEntry = LocationModel | null;
+
+function requireReal(m: ValueMap, key: string): number {
+  const v = read.real(m, key);
+  if (v === undefined) throw new TypeError(`"${key}" must be a real number, found null`);
+  return v.value;
+}
+
+export class LocationSearchPageState extends ViewState {
+  static #inputNode: FocusNode | undefined;
+
+  /** The search field's focus handle: one for the whole process, shared by every screen. */
+  static get _inputNode(): FocusNode {
+    return (LocationSearchPageState.#inputNode ??= new FocusNode());
+  }
+
+  readonly _controller = new TextEditingController();
+  _presenter: LocationPresenter | null = null;
+  _searchText: string | null = null;
+  _showNoResult = false;
+  _showClear = false;
+  data: LocationEntry[] = [];
+  /** The row actions; the promise of `_onItemClick` is there for tests, the rows ignore it. */
+  readonly _onItemClick: (location: LocationModel) => Promise<void>;
+  readonly _onGoSetting: () => void;
+
+  /**
+   * The last paging request sent from `_handleLoadMore`: its query, its page token ("" for a first
+   * page) and whether its answer is still awaited. While it is, drawing the last row again sends
+   * nothing for that query; once it has arrived, the same request is not sent again, so each page is
+   * asked for once. A request that failed is not repeated either.
+   */
+  _loadMore: { first: boolean; query: LocationQuery; token: string; underWay: boolean } | null = null;
+  /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
+  _firstPageShown: { query: LocationQuery } | null = null;
+  /**
+   * The handling of the "tryGetGps" answer while it is awaited or once it ran. Nobody waits for it: a
+   * failure ends in the supervision like any unhandled error; tests may watch it.
+   */
+  _gpsAnswer: Promise<void> | null = null;
+  readonly #timers = new Set<unknown>();
+
+  constructor(readonly widget: LocationSearchPage) {
+    super();
+    this._onItemClick = (location) => this.#itemClicked(location);
+    this._onGoSetting = () => this.#goSetting();
+  }
+
+  override initState(): void {
+    if (!this._showGoSettings()) this._doInit();
+  }
+
+  override dispose(): void {
+    const clock = runtime().clock;
+    for (const t of this.#timers) clock.clearTimeout(t);
+    this.#timers.clear();
+    this._controller.disposeListeners();
+  }
+
+  /** Whether a position must be found first; on Android it asks the host app for a fix. */
+  _showGoSettings(): boolean {
+    const page = this.widget;
+    if (page.longitude !== 0 || page.latitude !== 0) return false;
+    if (runtime().platform === 'android') {
+      this._gpsAnswer = tryGetGps(map({})).then((answer) => {
+        if (answer?.get('message') === 'success') {
+          const latitude = requireReal(answer, 'latitude');
+          const longitude = requireReal(answer, 'longitude');
+          page.latitude = latitude;
+          page.longitude = longitude;
+          this._doInit();
+        } else {
+          this.#fallBackToUnavailable();
+        }
+      });
+      return true;
+    }
+    this.#fallBackToUnavailable();
+    return true;
+  }
+
+  /** No position: searching goes on at 0.0, 0.0 and the list offers the location settings. */
+  #fallBackToUnavailable(): void {
+    this._presenter = new LocationPresenter(0, 0);
+    this.data = [unavailablePlaceholder()];
+    this._firstPageShown = null;
+    this._showNoResult = false;
+    this.setState();
+  }
+
+  _doInit(): void {
+    this._presenter ??= new LocationPresenter(this.widget.longitude, this.widget.latitude);
+    void this._presenter.loadCurrentLocation((location) => {
+      this.data.unshift(location);
+      this.setState();
+    });
+  }
+
+  /** Builds row `index`; drawing the last row asks for more. */
+  readonly _locationItemBuilder = (index: number): ComponentChildren => {
+    if (index === this.data.length - 1) void this._handleLoadMore();
+    const entry = this.data[index];
+    if (!entry) return <div class="location-search-empty-row" />;
+    return <LocationListItem location={entry} click={this._onItemClick} goSetting={this._onGoSetting} />;
+  };
+
+  /** Asks for more rows; the promise (none when nothing was sent) is for tests, the rows ignore it. */
+  _handleLoadMore(): Promise<void> | undefined {
+    const presenter = this._presenter;
+    if (!presenter || !presenter._hasMore) return undefined;
+    const query = this._searchText;
+    const last = this._loadMore;
+    if (last && last.underWay && last.query === query) return undefined;
+    const first = query !== presenter._query;
+    const token = first ? '' : presenter._pageToken;
+    if (last && last.first === first && last.query === query && last.token === token) return undefined;
+    const request = { first, query, token, underWay: true };
+    this._loadMore = request;
+    // A first page of the query whose first page is already listed (served from the cache) replaces
+    // the list instead of repeating its rows.
+    const replaces = first && this._firstPageShown !== null && this._firstPageShown.query === query;
+    return presenter.loadDataFromApi(query, (q, list) => {
+      request.underWay = false;
+      if (q !== this._searchText) return;
+      if (replaces && this._firstPageShown?.query === q) {
+        this._refreshState(list);
+        return;
+      }
+      this.data.push(...list);
+      this.setState();
+    });
+  }
+
+  _handleTextChanged(text: string | null): void {
+    const t = text ?? '';
+    this._searchText = t;
+    const showClear = t !== '';
+    if (showClear !== this._showClear) this.setState(() => (this._showClear = showClear));
+    const presenter = this._presenter;
+    if (!presenter) return;
+    if (t === '') {
+      this.data = [];
+      presenter.reset();
+      this._showEmptyData();
+      return;
+    }
+    const cached = presenter.getCache(t);
+    if (cached && cached.length > 0) {
+      this._refreshState(cached, t);
+      return;
+    }
+    this._delayLoadData(t);
+  }
+
+  _delayLoadData(text: string): void {
+    const clock = runtime().clock;
+    const timer = clock.setTimeout(() => {
+      this.#timers.delete(timer);
+      if (text !== this._searchText) return;
+      const presenter = this._presenter;
+      if (!presenter) return;
+      // The search asks for a first page even when its text is the presenter's last query (typed
+      // again while that first page was on its way, or answered empty): a next page would be shown
+      // as if it were the first.
+      if (presenter._query === text) presenter.reset();
+      void presenter.loadDataFromApi(text, (q, list) => {
+        if (q === this._searchText) this._refreshState(list, q);
+      });
+    }, SEARCH_DELAY_MS);
+    this.#timers.add(timer);
+  }
+
+  /** Shows a search result in place of the list; `query` names the query whose first page it is. */
+  _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText): void {
+    if (!list || list.length === 0) {
+      this._showNoResult = true;
+      this.data = [];
+      this._firstPageShown = null;
+    } else {
+      this._showNoResult = false;
+      this.data = [...list];
+      this._firstPageShown = { query };
+    }
+    this._showClear = this._searchText !== null && this._searchText !== '';
+    this.setState();
+  }
+
+  /** The empty query: the current location, or the location-unavailable row when none was found. */
+  _showEmptyData(): void {
+    const presenter = this._presenter;
+    if (!presenter) return;
+    presenter.reset();
+    this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
+    this._firstPageShown = null;
+    this._showNoResult = false;
+    this.setState();
+  }
+
+  _handleClearInput(): void {
+    this._controller.text = '';
+    this._searchText = '';
+    const presenter = this._presenter;
+    if (presenter) {
+      presenter.reset();
+      this._showEmptyData();
+    }
+    this.setState(() => (this._showClear = false));
+  }
+
+  _handleBackPress(): void {
+    LocationSearchPageState._inputNode.unfocus();
+    RouteAppController.notifyPopFlutterView();
+  }
+
+  async #itemClicked(location: LocationModel): Promise<void> {
+    LocationSearchPageState._inputNode.unfocus();
+    const param = encode(location.toJson());
+    await pageCallBack(map({ param }));
+    RouteAppController.notifyPopFlutterView();
+  }
+
+  #goSetting(): void {
+    LocationSearchPageState._inputNode.unfocus();
+    systemSettings.openLocationSettings();
+  }
+}
+
+const PALETTE: JSX.CSSProperties = {
+  '--lumo-c0': cssColor(LumoColor.c0),
+  '--lumo-c1': cssColor(LumoColor.c1),
+  '--lumo-c3': cssColor(LumoColor.c3),
+  '--lumo-c5': cssColor(LumoColor.c5),
+  '--lumo-c7': cssColor(LumoColor.c7),
+};
+
+/**
+ * The search fields of the screens on the page stack, oldest first. The shared focus handle follows
+ * the newest; when that screen goes, it goes back to the one below.
+ */
+const attachedInputs: HTMLInputElement[] = [];
+
+/** Rows are drawn at this height until measured. */
+const ESTIMATED_ROW_HEIGHT = 64;
+
+function LocationSearchView({ page }: { page: LocationSearchPage }) {
+  const state = useViewState(() => new LocationSearchPageState(page));
+  const input = useRef<HTMLInputElement>(null);
+  const platform = runtime().platform;
+  useLayoutEffect(() => {
+    if (platform === 'android')
+      systemChrome.setStatusBarStyle({ color: LumoColor.c0, iconBrightness: 'dark' });
+  });
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return undefined;
+    attachedInputs.push(el);
+    LocationSearchPageState._inputNode.attach(el);
+    return () => {
+      attachedInputs.splice(attachedInputs.indexOf(el), 1);
+      LocationSearchPageState._inputNode.attach(attachedInputs[attachedInputs.length - 1] ?? null);
+    };
+  }, []);
+  const hint = Constants.STR_SEARCH_HINT ?? '';
+  return (
+    <div class="location-search" style={PALETTE}>
+      <div
+        class={platform === 'ios' ? 'location-search-bar' : 'location-search-bar location-search-bar-shadow'}
+      >
+        <button
+          type="button"
+          class="location-search-back"
+          aria-label="Back"
+          onClick={() => state._handleBackPress()}
+        >
+          <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/back.png')} alt="" />
+        </button>
+        <div class="location-search-box">
+          <input
+            ref={input}
+            type="text"
+            class="location-search-field"
+            aria-label={hint}
+            placeholder={hint}
+            autocomplete="off"
+            spellcheck={false}
+            value={state._controller.text}
+            onInput={(e) => {
+              const text = e.currentTarget.value;
+              state._controller.text = text;
+              state._handleTextChanged(text);
+            }}
+            onFocus={() => LocationSearchPageState._inputNode._focusChanged(true)}
+            onBlur={() => LocationSearchPageState._inputNode._focusChanged(false)}
+          />
+          {state._showClear && (
+            <button
+              type="button"
+              class="location-search-clear"
+              aria-label="Clear"
+              onClick={() => state._handleClearInput()}
+            >
+              <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png')} alt="" />
+            </button>
+          )}
+        </div>
+      </div>
+      <div class="location-search-list-area">
+        {state._showNoResult ? (
+          <div class="location-search-no-result">{Constants.STR_NO_RESULT}</div>
+        ) : (
+          <LazyList
+            class="location-search-list"
+            itemCount={state.data.length}
+            itemBuilder={state._locationItemBuilder}
+            estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
