@@ -44,6 +44,9 @@ export default defineConfig({
       input: 'index.html',
       output: {
         format: 'iife',
+        // Chromium compiles every function of the bundle while it streams it in, off the main thread:
+        // nearly all of them run at start, and compiling them one by one there delays the first call.
+        postBanner: '//# allFunctionsCalledOnLoad',
         entryFileNames: 'assets/module-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
       },

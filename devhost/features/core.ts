@@ -16,8 +16,6 @@ export const core: Feature = {
     'platform/popHostScreen': accept,
     'platform/setStatusBarStyle': accept,
     'platform/openLocationSettings': accept,
-    'i18n_localization/getAppid': () => '1180',
-    'monitor/reportDartError': accept,
     'applog/onEventV3': accept,
   },
 };

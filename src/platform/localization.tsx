@@ -3,35 +3,30 @@
 // the resources of every delegate that supports it. Screens read them from their build context.
 
 import type { ComponentChildren } from 'preact';
-import { useMemo, useState, useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { ScopeContext, ScopeKey, useScopeValues, type BuildContext } from './build_context';
 
-function canonicalLanguage(code: string): string {
-  try {
-    const tag = Intl.getCanonicalLocales(code)[0];
-    return tag ? (tag.split('-')[0] ?? code) : code;
-  } catch {
-    return code;
-  }
+// Deprecated subtags of the IANA Language Subtag Registry that have a preferred value, as
+// "deprecated>preferred" pairs. Codes are compared as written (no case folding); a subtag that is not
+// listed is kept unchanged.
+const DEPRECATED_LANGUAGES = subtagTable(
+  'in>id iw>he ji>yi jw>jv mo>ro aam>aas adp>dz aue>ktz ayx>nun bgm>bcg bjd>drl ccq>rki cjr>mom ' +
+    'cka>cmr cmk>xch coy>pij cqu>quh drh>khk drw>prs gav>dev gfx>vaj ggn>gvr gti>nyc guv>duz hrr>jal ' +
+    'ibi>opa ilw>gal jeg>oyb kgc>tdf kgh>kml koj>kwv krm>bmf ktr>dtp kvs>gdj kwq>yam kxe>tvd kzj>dtp ' +
+    'kzt>dtp lii>raq lmm>rmx meg>cir mst>mry mwj>vaj myt>mry nad>xny ncp>kdz nnx>ngv nts>pij oun>vaj ' +
+    'pcr>adx pmc>huw pmu>phr ppa>bfy ppr>lcq pry>prt puz>pub sca>hle skk>oyb tdu>dtp thc>tpo thx>oyb ' +
+    'tie>ras tkk>twm tlw>weo tmp>tyj tne>kak tnf>prs tsf>taj uok>ema xba>cax xia>acn xkh>waw xsj>suj ' +
+    'ybd>rki yma>lrr ymt>mtm yos>zom yuu>yug',
+);
+
+const DEPRECATED_REGIONS = subtagTable('BU>MM DD>DE FX>FR TP>TL YD>YE ZR>CD');
+
+function subtagTable(pairs: string): ReadonlyMap<string, string> {
+  return new Map(pairs.split(' ').map((pair) => pair.split('>') as [string, string]));
 }
 
-function canonicalRegion(code: string): string {
-  try {
-    const tag = Intl.getCanonicalLocales(`und-${code}`)[0];
-    const region = tag?.split('-').pop();
-    return region ?? code;
-  } catch {
-    return code;
-  }
-}
-
-function canonicalScript(code: string): string {
-  try {
-    const tag = Intl.getCanonicalLocales(`und-${code}`)[0];
-    return tag?.split('-').pop() ?? code;
-  } catch {
-    return code;
-  }
+function canonical(table: ReadonlyMap<string, string>, code: string): string {
+  return table.get(code) ?? code;
 }
 
 /**
@@ -45,9 +40,9 @@ export class Locale {
   readonly countryCode: string | undefined;
 
   constructor(languageCode: string, countryCode?: string, scriptCode?: string) {
-    this.languageCode = languageCode ? canonicalLanguage(languageCode) : languageCode;
-    this.countryCode = countryCode ? canonicalRegion(countryCode) : countryCode;
-    this.scriptCode = scriptCode ? canonicalScript(scriptCode) : scriptCode;
+    this.languageCode = canonical(DEPRECATED_LANGUAGES, languageCode);
+    this.countryCode = countryCode === undefined ? undefined : canonical(DEPRECATED_REGIONS, countryCode);
+    this.scriptCode = scriptCode;
   }
 
   /** The language code, then "_" and each non-empty script and country code. */
@@ -55,6 +50,14 @@ export class Locale {
     let s = this.languageCode;
     if (this.scriptCode) s += `_${this.scriptCode}`;
     if (this.countryCode) s += `_${this.countryCode}`;
+    return s;
+  }
+
+  /** The BCP 47 form ("en", "zh-Hans-CN"), as documents name their language. */
+  toLanguageTag(): string {
+    let s = this.languageCode;
+    if (this.scriptCode) s += `-${this.scriptCode}`;
+    if (this.countryCode) s += `-${this.countryCode}`;
     return s;
   }
 
@@ -78,7 +81,10 @@ export interface LocalizationsDelegate<T> {
 }
 
 /** The supported locale that `locale` resolves to: exact match, then same language, then the first. */
-export function resolveLocale(locale: Locale | null | undefined, supported: readonly Locale[]): Locale | undefined {
+export function resolveLocale(
+  locale: Locale | null | undefined,
+  supported: readonly Locale[],
+): Locale | undefined {
   if (supported.length === 0) return locale ?? undefined;
   if (locale) {
     const exact = supported.find((s) => s.equals(locale));
@@ -101,9 +107,15 @@ export interface LocalizationScopeProps {
 
 /**
  * Provides the resolved locale and each supporting delegate's resource to everything inside it. While
- * an asynchronous load is pending, nothing inside is shown.
+ * an asynchronous load is pending, nothing inside is shown. The document's language follows the
+ * resolved locale, so that assistive technology reads the texts in it.
  */
-export function LocalizationScope({ locale, delegates = [], supportedLocales = [], children }: LocalizationScopeProps) {
+export function LocalizationScope({
+  locale,
+  delegates = [],
+  supportedLocales = [],
+  children,
+}: LocalizationScopeProps) {
   const parent = useScopeValues();
   const resolved = useMemo(() => resolveLocale(locale, supportedLocales), [locale, supportedLocales]);
   const loads = useMemo(() => {
@@ -125,6 +137,9 @@ export function LocalizationScope({ locale, delegates = [], supportedLocales = [
       live = false;
     };
   }, [loads, pending]);
+  useLayoutEffect(() => {
+    if (resolved && typeof document !== 'undefined') document.documentElement.lang = resolved.toLanguageTag();
+  }, [resolved]);
   const entries = pending ? loaded : loads;
   const values = useMemo(() => {
     const m = new Map(parent);
@@ -140,3 +155,49 @@ export function LocalizationScope({ locale, delegates = [], supportedLocales = [
 export function localizationsOf<T>(context: BuildContext, key: ScopeKey<T>): T | undefined {
   return context.lookup(key);
 }
+
+// The standard texts of the view layer's own controls. Both answer English for every locale.
+
+/** Texts of the basic controls. */
+export interface BasicLocalizations {
+  readonly textDirection: 'ltr' | 'rtl';
+}
+
+/** Texts of the styled controls: dialogs, buttons, pickers and the like. */
+export interface ControlsLocalizations {
+  readonly okButtonLabel: string;
+  readonly cancelButtonLabel: string;
+  readonly backButtonTooltip: string;
+  readonly closeButtonTooltip: string;
+  readonly clearButtonTooltip: string;
+  readonly searchFieldLabel: string;
+}
+
+export const BasicLocalizationsKey = new ScopeKey<BasicLocalizations>('basic localizations');
+export const ControlsLocalizationsKey = new ScopeKey<ControlsLocalizations>('controls localizations');
+
+const basicTexts: BasicLocalizations = Object.freeze({ textDirection: 'ltr' });
+const controlsTexts: ControlsLocalizations = Object.freeze({
+  okButtonLabel: 'OK',
+  cancelButtonLabel: 'Cancel',
+  backButtonTooltip: 'Back',
+  closeButtonTooltip: 'Close',
+  clearButtonTooltip: 'Clear',
+  searchFieldLabel: 'Search',
+});
+
+/** The standard delegate for the texts of the basic controls. */
+export const basicLocalizationsDelegate: LocalizationsDelegate<BasicLocalizations> = Object.freeze({
+  key: BasicLocalizationsKey,
+  isSupported: () => true,
+  load: () => basicTexts,
+  shouldReload: () => false,
+});
+
+/** The standard delegate for the texts of the styled controls. */
+export const controlsLocalizationsDelegate: LocalizationsDelegate<ControlsLocalizations> = Object.freeze({
+  key: ControlsLocalizationsKey,
+  isSupported: () => true,
+  load: () => controlsTexts,
+  shouldReload: () => false,
+});

@@ -1,7 +1,9 @@
-// The module's texts: `S` answers English; each language class overrides its keys.
+// The module's texts: `S` answers English; each language class overrides its keys. The delegate tells
+// the localization scope which locales the module supports and gives it the language class for one.
 
 import type { BuildContext } from '../../platform/build_context';
 import { ScopeKey } from '../../platform/build_context';
+import { Locale, type LocalizationsDelegate } from '../../platform/localization';
 
 export const STRINGS_KEY = new ScopeKey<S>('strings');
 
@@ -62,3 +64,238 @@ export class S {
     return 'Followed';
   }
 }
+
+/** English: every key answers the text of `S`. */
+export class $en extends S {}
+
+export class $id extends S {
+  override get sign_up(): string {
+    return 'Daftar';
+  }
+  override get sign_up_email(): string {
+    return 'Daftar dengan email';
+  }
+  override get email_label(): string {
+    return 'Masukkan alamat email Anda';
+  }
+  override get email_error(): string {
+    return 'Email bermasalah';
+  }
+  override get pwd_label(): string {
+    return 'Buat kata sandi';
+  }
+  override get pwd_error(): string {
+    return 'Kata sandi salah';
+  }
+  override get pwd_help(): string {
+    return 'Masukkan kombinasi dari setidaknya enam angka, huruf dan tanda baca (seperti ! dan &)';
+  }
+  override get verify_one(): string {
+    return 'Kami telah mengirimkan email ke {}';
+  }
+  override get verify_two(): string {
+    return 'Silakan periksa email Anda untuk konfirmasi.';
+  }
+  override get verify_three(): string {
+    return 'Jika Anda tidak menemukan email dari kami, harap periksa folder spam Anda.';
+  }
+  override get back(): string {
+    return 'Kembali';
+  }
+  override get resend(): string {
+    return 'Kirim ulang';
+  }
+  override get post(): string {
+    return 'Posting';
+  }
+  override get subscribe(): string {
+    return 'Ikuti';
+  }
+  override get subscribed(): string {
+    return 'Mengikuti';
+  }
+}
+
+/** The Indonesian texts of the sign-up flow; the hashtag keys stay English. */
+export class $kl extends S {
+  override get sign_up(): string {
+    return 'Daftar';
+  }
+  override get sign_up_email(): string {
+    return 'Daftar dengan email';
+  }
+  override get email_label(): string {
+    return 'Masukkan alamat email Anda';
+  }
+  override get email_error(): string {
+    return 'Email bermasalah';
+  }
+  override get pwd_label(): string {
+    return 'Buat kata sandi';
+  }
+  override get pwd_error(): string {
+    return 'Kata sandi salah';
+  }
+  override get pwd_help(): string {
+    return 'Masukkan kombinasi dari setidaknya enam angka, huruf dan tanda baca (seperti ! dan &)';
+  }
+  override get verify_one(): string {
+    return 'Kami telah mengirimkan email ke {}';
+  }
+  override get verify_two(): string {
+    return 'Silakan periksa email Anda untuk konfirmasi.';
+  }
+  override get verify_three(): string {
+    return 'Jika Anda tidak menemukan email dari kami, harap periksa folder spam Anda.';
+  }
+  override get back(): string {
+    return 'Kembali';
+  }
+  override get resend(): string {
+    return 'Kirim ulang';
+  }
+}
+
+export class $it extends S {
+  override get sign_up(): string {
+    return 'Iscriviti';
+  }
+  override get sign_up_email(): string {
+    return 'Iscriviti con la posta email';
+  }
+  override get email_label(): string {
+    return 'Inserisci il tuo indirizzo email';
+  }
+  override get email_error(): string {
+    return 'Errore email';
+  }
+  override get pwd_label(): string {
+    return 'Crea una password';
+  }
+  override get pwd_error(): string {
+    return 'Password errata';
+  }
+  override get pwd_help(): string {
+    return 'Inserisci una combinazione di almeno sei numeri, lettere e segni di punteggiatura (come! E &)';
+  }
+  override get verify_one(): string {
+    return 'Abbiamo inviato una email a {}';
+  }
+  override get verify_two(): string {
+    return "Controlla la tua casella di posta elettronica per l'e-mail di conferma.";
+  }
+  override get verify_three(): string {
+    return "Se non vedi l'email, controlla la tua cartella spam.";
+  }
+  override get back(): string {
+    return 'Indietro';
+  }
+  override get resend(): string {
+    return 'Inviare di nuovo';
+  }
+}
+
+export class $fr extends S {
+  override get sign_up(): string {
+    return 'Sign Up';
+  }
+  override get sign_up_email(): string {
+    return "S'inscrire avec votre email";
+  }
+  override get email_label(): string {
+    return 'Entrer votre mail';
+  }
+  override get email_error(): string {
+    return 'Email incorrect';
+  }
+  override get pwd_label(): string {
+    return 'Créer votre mot de passe';
+  }
+  override get pwd_error(): string {
+    return 'Mot de passe incorrect';
+  }
+  override get pwd_help(): string {
+    return 'Votre mot de passe doit contenir 6 caractères incluant: des chiffres, lettres et signes de ponctuation (example: ! ou &)';
+  }
+  override get verify_one(): string {
+    return 'Nous avons envoyé un mail à {}';
+  }
+  override get verify_two(): string {
+    return 'Vous avez reçu un email de confirmation dans votre boîte mail.';
+  }
+  override get verify_three(): string {
+    return 'Si vous ne voyez pas le mail de confirmation, veuillez regarder dans votre dossier spam.';
+  }
+  override get back(): string {
+    return 'Retour';
+  }
+  override get resend(): string {
+    return 'Renvoyer';
+  }
+}
+
+/** The one shared instance of each strings class. */
+const strings = Object.freeze({
+  S: Object.freeze(new S()),
+  $en: Object.freeze(new $en()),
+  $id: Object.freeze(new $id()),
+  $kl: Object.freeze(new $kl()),
+  $it: Object.freeze(new $it()),
+  $fr: Object.freeze(new $fr()),
+});
+
+/** The key on which `load` chooses a language class: the language code alone when the country is empty. */
+export function getLang(locale: Locale | null | undefined): string | undefined {
+  if (!locale) return undefined;
+  if (locale.countryCode === '') return locale.languageCode;
+  return locale.toString();
+}
+
+/** The module's locales, in this order, each with an empty (not absent) country code. */
+export const SUPPORTED_LOCALES: readonly Locale[] = Object.freeze(
+  ['kl', 'en', 'id', 'it', 'fr'].map((language) => new Locale(language, '')),
+);
+
+export class GeneratedLocalizationsDelegate implements LocalizationsDelegate<S> {
+  readonly key = STRINGS_KEY;
+
+  /** The supported locales, in this order; each has an empty (not absent) country code. */
+  get supportedLocales(): readonly Locale[] {
+    return SUPPORTED_LOCALES;
+  }
+
+  /** Supported: a locale whose language and country code (absent only equals absent) are in the list. */
+  isSupported(locale: Locale | null | undefined): boolean {
+    if (!locale) return false;
+    for (const supported of SUPPORTED_LOCALES) {
+      if (supported.languageCode !== locale.languageCode) continue;
+      if (supported.countryCode === locale.countryCode) return true;
+    }
+    return false;
+  }
+
+  /** The language class for the locale, at once; English (`S`) for any other key. */
+  load(locale: Locale | null | undefined): S {
+    switch (getLang(locale)) {
+      case 'kl':
+        return strings.$kl;
+      case 'en':
+        return strings.$en;
+      case 'id':
+        return strings.$id;
+      case 'it':
+        return strings.$it;
+      case 'fr':
+        return strings.$fr;
+      default:
+        return strings.S;
+    }
+  }
+
+  shouldReload(_old: LocalizationsDelegate<S>): boolean {
+    return false;
+  }
+}
+
+/** The delegate's one instance. */
+export const generatedLocalizationsDelegate = Object.freeze(new GeneratedLocalizationsDelegate());

@@ -1,0 +1,108 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { describe, expect, it } from 'vitest';
+import { ScopeKey, useScopeValues } from './build_context';
+import {
+  Locale,
+  LocaleKey,
+  LocalizationScope,
+  resolveLocale,
+  type LocalizationsDelegate,
+} from './localization';
+
+describe('Locale', () => {
+  it.each([
+    // given language, country; read language, country
+    ['in', '', 'id', ''],
+    ['iw', undefined, 'he', undefined],
+    ['ji', 'IL', 'yi', 'IL'],
+    ['jw', 'ID', 'jv', 'ID'],
+    ['mo', 'MD', 'ro', 'MD'],
+    ['drh', undefined, 'khk', undefined],
+    ['tnf', undefined, 'prs', undefined],
+    ['yuu', undefined, 'yug', undefined],
+    ['my', 'BU', 'my', 'MM'],
+    ['de', 'DD', 'de', 'DE'],
+    ['fr', 'FX', 'fr', 'FR'],
+    ['pt', 'TP', 'pt', 'TL'],
+    ['ar', 'YD', 'ar', 'YE'],
+    ['fr', 'ZR', 'fr', 'CD'],
+    // not deprecated with a preferred value in the registry: kept as given
+    ['tl', 'PH', 'tl', 'PH'],
+    ['sh', undefined, 'sh', undefined],
+    ['en', 'SU', 'en', 'SU'],
+    ['EN', 'us', 'EN', 'us'],
+  ])('%s_%s reads as %s_%s', (language, country, wantLanguage, wantCountry) => {
+    const l = new Locale(language, country);
+    expect([l.languageCode, l.countryCode]).toEqual([wantLanguage, wantCountry]);
+  });
+
+  it('tells an empty country code from an absent one', () => {
+    expect(new Locale('en', '').equals(new Locale('en'))).toBe(false);
+    expect(new Locale('in', '').equals(new Locale('id', ''))).toBe(true);
+  });
+
+  it.each([
+    [new Locale('en'), 'en', 'en'],
+    [new Locale('en', ''), 'en', 'en'],
+    [new Locale('zh', 'CN', 'Hans'), 'zh_Hans_CN', 'zh-Hans-CN'],
+  ])('%s has the text forms %j and %j', (l, text, tag) => {
+    expect(l.toString()).toBe(text);
+    expect(l.toLanguageTag()).toBe(tag);
+  });
+});
+
+describe('resolveLocale', () => {
+  const supported = ['kl', 'en', 'id'].map((c) => new Locale(c, ''));
+  const us = new Locale('en', 'US');
+  it.each([
+    ['an exact match', new Locale('id', ''), supported, 'id'],
+    ['an exact match before a language match', new Locale('en', 'US'), [new Locale('en', ''), us], 'en_US'],
+    ['the same language', new Locale('en'), supported, 'en'],
+    ['the same language with another country', new Locale('en', 'GB'), supported, 'en'],
+    ['the first supported for another language', new Locale('de', ''), supported, 'kl'],
+    ['the first supported for none', null, supported, 'kl'],
+  ])('takes %s', (_what, locale, list, want) => {
+    expect(resolveLocale(locale, list)?.toString()).toBe(want);
+  });
+});
+
+describe('LocalizationScope', () => {
+  const TEXT = new ScopeKey<string>('text');
+  const texts: LocalizationsDelegate<string> = {
+    key: TEXT,
+    isSupported: (l) => l.languageCode !== 'en',
+    load: (l) => `text for ${l}`,
+    shouldReload: () => false,
+  };
+
+  function Probe() {
+    const v = useScopeValues();
+    return (
+      <p>
+        {String(v.get(LocaleKey))}: {String(v.get(TEXT))}
+      </p>
+    );
+  }
+
+  it.each([
+    [new Locale('de', ''), 'kl: text for kl', 'kl'],
+    [new Locale('en'), 'en: undefined', 'en'],
+  ])('resolves %s and loads what the delegates support at once', (locale, shown, lang) => {
+    const root = document.createElement('div');
+    act(() =>
+      render(
+        <LocalizationScope
+          locale={locale}
+          delegates={[texts]}
+          supportedLocales={[new Locale('kl', ''), new Locale('en', '')]}
+        >
+          <Probe />
+        </LocalizationScope>,
+        root,
+      ),
+    );
+    expect(root.textContent).toBe(shown);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+});
