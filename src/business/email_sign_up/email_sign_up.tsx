@@ -14,7 +14,7 @@ import { BaseBuilder } from '../route/base_builder';
 import { lumoCssVars } from '../util/util';
 import { AppBarBackArrow } from './app_bar';
 import { SignVerifyPage, SignVerifyPageView } from './sign_verify';
-import { FocusNode, TextEditingController } from './text_field';
+import { FocusNode, TextEditingController } from '../../platform/text_field';
 import './email_sign_up.css';
 
 export { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';

@@ -13,7 +13,7 @@ import { systemChrome, systemSettings } from '../../platform/system';
 import { asMap, encode, map, read, real, type Value, type ValueMap } from '../../platform/values';
 import { ViewState, useViewState } from '../../platform/view_state';
 import { RouteAppController } from '../../route_app/route_app';
-import { FocusNode, TextEditingController } from '../email_sign_up/text_field';
+import { FocusNode, TextEditingController } from '../../platform/text_field';
 import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { Constants, LumoColor, cssColor } from '../util/util';
