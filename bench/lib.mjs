@@ -18,14 +18,7 @@ export async function startBench() {
   const { server, port } = await serve(root);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const base = `http://127.0.0.1:${port}`;
   return {
