@@ -8,13 +8,20 @@ afterAll(closeBrowser);
 const BAD = 'not json at all';
 const CALL = '{"kind":"call","id":77,"channel":"qv_route_app","method":"navigateTo","args":{"url":"/nope"}}';
 
-/** Posts `text` to the module frame from a new frame beside it, of the dev host's origin or an opaque one. */
+/**
+ * Posts `text` to the module frame from a new frame beside it, of the dev host's origin or an opaque one.
+ * The sibling reaches the module's window by index: a frame of another origin may not look it up by
+ * name (and by name, the same-origin sibling would get the iframe element, which has that id).
+ */
 async function postFromSibling(s: Session, text: string, opaque: boolean): Promise<void> {
-  await s.page.evaluate(
+  await s.evaluateHost(
     ([t, o]) =>
       new Promise<void>((done) => {
+        const module = document.querySelector<HTMLIFrameElement>('iframe#module')!;
+        let index = 0;
+        while (window.frames[index] !== module.contentWindow) index++;
         const f = document.createElement('iframe');
-        const script = `<script>parent.frames['module'].postMessage(${JSON.stringify(t)}, '*');</script>`;
+        const script = `<script>parent.frames[${index}].postMessage(${JSON.stringify(t)}, '*');</script>`;
         if (o) f.src = `data:text/html,${encodeURIComponent(script)}`;
         else f.srcdoc = script;
         f.onload = () => setTimeout(done, 300);
@@ -24,18 +31,31 @@ async function postFromSibling(s: Session, text: string, opaque: boolean): Promi
   );
 }
 
+/** Starts noting, in the module's window, where each message event comes from. */
+function watchMessages(s: Session): Promise<void> {
+  return s.evaluateModule(() => {
+    const w = window as unknown as { e2eSeen: { origin: string; fromParent: boolean; data: unknown }[] };
+    w.e2eSeen = [];
+    addEventListener('message', (e) =>
+      w.e2eSeen.push({ origin: e.origin, fromParent: e.source === parent, data: e.data }),
+    );
+  });
+}
+
+const messagesSeen = (s: Session) =>
+  s.evaluateModule(() => (window as unknown as { e2eSeen: unknown[] }).e2eSeen);
+
 /** Posts `text` to the module frame from the dev host page itself, as the host would. */
 async function postFromHost(s: Session, text: string): Promise<void> {
-  await s.page.evaluate((t) => {
+  await s.evaluateHost((t) => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe#module')!;
     frame.contentWindow!.postMessage(t, new URL(frame.src).origin);
   }, text);
-  await s.page.waitForTimeout(300);
+  await s.sleep(300);
 }
 
 const moduleSaw = (s: Session) => s.consoleLines.filter((l) => l.startsWith('#### '));
-const hostDropped = (s: Session) =>
-  s.page.evaluate(() => window.devHost.consoleLines.filter((l) => l.includes('77')));
+const hostDropped = async (s: Session) => (await s.hostConsoleLines()).filter((l) => l.includes('77'));
 
 describe('web transport', () => {
   it.each([
@@ -44,8 +64,15 @@ describe('web transport', () => {
   ])('ignores messages from %s', async (_name, opaque) => {
     const s = await openDevHost();
     try {
+      await watchMessages(s);
       await postFromSibling(s, BAD, opaque);
       await postFromSibling(s, CALL, opaque);
+      // they did reach the module's window, from the sibling
+      const origin = opaque ? 'null' : baseUrl('127.0.0.1');
+      expect(await messagesSeen(s)).toEqual([
+        { origin, fromParent: false, data: BAD },
+        { origin, fromParent: false, data: CALL },
+      ]);
       expect(moduleSaw(s)).toEqual([]);
       expect(await hostDropped(s)).toEqual([]);
       // the same messages from the host frame are read: the check above could have seen them
@@ -68,7 +95,7 @@ describe('web transport', () => {
       false,
     );
     try {
-      await s.page.waitForTimeout(1000);
+      await s.sleep(1000);
       expect(await s.calls()).toEqual([]);
       const reply = await Promise.race([
         s.call('platform', 'backPressed'),

@@ -1,10 +1,11 @@
 // A static server for the end-to-end tests and the benchmarks: the built module (dist/) at / and the
 // built dev host (build/devhost/) at /devhost/. It answers on 127.0.0.1, also reached as localhost,
-// which is another origin.
+// which is another origin. /__e2e/<token>/ serves the module with a console relay (console_relay.mjs).
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { PAGE_PREFIX, createRelay, instrumentedPage } from './console_relay.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,10 +24,18 @@ const TYPES = {
 export function serve(root, port = 0) {
   const dist = resolve(root, 'dist');
   const devhost = resolve(root, 'build/devhost');
+  const relay = createRelay();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let path = decodeURIComponent(url.pathname);
     let base = dist;
+    if (relay(path, url, res)) return;
+    let instrument = false;
+    if (path.startsWith(PAGE_PREFIX)) {
+      // /__e2e/<token>/... is dist/..., with the relay script in its page
+      path = path.slice(PAGE_PREFIX.length).replace(/^[^/]*/, '') || '/';
+      instrument = true;
+    }
     if (path === '/devhost' || path.startsWith('/devhost/')) {
       base = devhost;
       path = path.slice('/devhost'.length) || '/';
@@ -45,7 +54,8 @@ export function serve(root, port = 0) {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
-    createReadStream(file).pipe(res);
+    if (instrument && base === dist && extname(file) === '.html') res.end(instrumentedPage(file));
+    else createReadStream(file).pipe(res);
   });
   return new Promise((ok) =>
     server.listen(port, '127.0.0.1', () => {

@@ -1,5 +1,6 @@
-// Runs every test: lint and types, then the unit tests, then the end-to-end tests in Chromium against
-// production builds of the module and the dev host. Ends with the line "N passed, N failed".
+// Runs every test: lint and types, then the unit tests, then the end-to-end tests against production
+// builds of the module and the dev host, in Chromium and in WebKit (E2E_ENGINE=chromium or webkit: in
+// that one only). Ends with the line "N passed, N failed".
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -9,6 +10,15 @@ const root = resolve(import.meta.dirname, '..');
 const report = resolve(root, 'test-results/vitest.json');
 let passed = 0;
 let failed = 0;
+
+// the vitest projects of the end-to-end tests, by engine
+const E2E_PROJECTS = { chromium: 'e2e', webkit: 'e2e-webkit' };
+const only = process.env.E2E_ENGINE;
+if (only && !E2E_PROJECTS[only]) {
+  console.log(`E2E_ENGINE=${only}: use one of ${Object.keys(E2E_PROJECTS).join(', ')}`);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 function run(label, cmd, args) {
   console.log(`\n== ${label}`);
@@ -33,7 +43,9 @@ if (!built) failed++;
 
 mkdirSync(resolve(root, 'test-results'), { recursive: true });
 if (existsSync(report)) rmSync(report);
-const projects = built ? [] : ['--project', 'unit'];
+let projects = [];
+if (!built) projects = ['--project', 'unit'];
+else if (only) projects = ['--project', 'unit', '--project', E2E_PROJECTS[only]];
 run('tests', 'npx', [
   'vitest',
   'run',
