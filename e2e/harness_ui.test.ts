@@ -110,6 +110,18 @@ const FOUND: [string, Target, string | null][] = [
   ['a list', role('list'), 'list'],
   ['a list item by its text', role('listitem', undefined, { hasText: '#tea' }), 'tea'],
   ['the last list item', role('listitem', undefined, { nth: -1 }), 'tea'],
+  [
+    'a list item within the list',
+    role('listitem', undefined, { hasText: '#food', within: role('list') }),
+    'food',
+  ],
+  [
+    'the last item within the list',
+    role('listitem', undefined, { within: css('[data-k="list"]'), nth: -1 }),
+    'tea',
+  ],
+  ['no button within the list', role('button', 'Save', { within: role('list') }), null],
+  ['a button within the main part', role('button', 'Save', { within: role('main') }), 'save'],
   ['no button hidden by display: none', role('button', 'Hidden'), null],
   ['no button under aria-hidden', role('button', 'Covered'), null],
   ['no button hidden by visibility', role('button', 'Invisible'), null],

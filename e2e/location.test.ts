@@ -2,14 +2,16 @@
 // answers come from the GeoNames place list that ships with the dev host.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openDevHost, type LogEntry, type Session } from './harness';
+import { closeBrowser, css, openDevHost, role, text, type LogEntry, type Session } from './harness';
 
 afterAll(closeBrowser);
 
 const PARIS = '{"latitude":48.8566,"longitude":2.3522}';
 
-const searchField = (s: Session) => s.module.getByRole('textbox', { name: 'Search a location' });
-const list = (s: Session) => s.module.locator('.location-search-list');
+const searchField = role('textbox', 'Search a location');
+const list = css('.location-search-list');
+const currentLocation = role('button', /^Current Location/);
+const goToSettings = role('link', 'Go to settings');
 
 async function openLocationSearch(s: Session, params?: string): Promise<void> {
   expect(await s.navigateTo('/LocationSearchPage', params)).toEqual({ kind: 'result', value: 'true' });
@@ -25,7 +27,7 @@ async function poiRequests(s: Session): Promise<[string | null, number, string][
 
 /** The names in the host's answer to a call of the module, once it has been sent. */
 async function answeredNames(s: Session, call: LogEntry): Promise<string[]> {
-  await s.page.waitForFunction(
+  await s.waitForHost(
     (id) => window.devHost.entries.some((e) => e.direction === 'out' && e.kind === 'result' && e.id === id),
     call.id,
   );
@@ -34,15 +36,15 @@ async function answeredNames(s: Session, call: LogEntry): Promise<string[]> {
 }
 
 async function scrollToEnd(s: Session): Promise<void> {
-  await list(s).evaluate((el) => {
+  await s.ui.evaluate(list, (el) => {
     el.scrollTop = el.scrollHeight;
   });
-  await s.page.waitForTimeout(100);
+  await s.sleep(100);
 }
 
 /** Every row of the list from top to bottom, read by scrolling through it (rows exist only near view). */
 async function allRows(s: Session): Promise<string[]> {
-  return list(s).evaluate(async (el) => {
+  return s.ui.evaluate(list, async (el) => {
     const rows = new Map<number, string>();
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     for (let top = 0; ; top += el.clientHeight / 2) {
@@ -64,29 +66,26 @@ describe('location search', () => {
     const s = await openDevHost({ platform: 'android' });
     try {
       await openLocationSearch(s, PARIS);
-      await s.module.getByRole('button', { name: /^Current Location\s*Paris/ }).waitFor();
+      await s.ui.waitFor(role('button', /^Current Location\s*Paris/));
       // The current location is drawn as the last row, so the first nearby page follows.
       const firstPage = await s.waitForCall('api_gateway', 'poiList', 2);
       const nearby = await answeredNames(s, firstPage);
       expect(nearby.length).toBe(50);
-      await s.module
-        .getByRole('button', { name: new RegExp(`^${nearby[1]}`) })
-        .first()
-        .waitFor();
+      await s.ui.waitFor(role('button', new RegExp(`^${nearby[1]}`), { nth: 0 }));
       expect(await s.calls('api_gateway', 'tryGetGps')).toEqual([]);
 
       // The next page is held: scrolling to the end again and again asks for it once.
       await s.setAnswer('api_gateway', 'poiList', { hold: true });
       for (let i = 0; i < 4; i++) await scrollToEnd(s);
       const secondPage = await s.waitForCall('api_gateway', 'poiList', 3);
-      await s.page.waitForTimeout(300);
+      await s.sleep(300);
       expect(await poiRequests(s)).toEqual([
         ['', 1, ''],
         [null, 50, ''],
         [null, 50, 'p50'],
       ]);
       await s.release('api_gateway', 'poiList');
-      await s.page.waitForTimeout(200);
+      await s.sleep(200);
       await scrollToEnd(s);
       await s.waitForCall('api_gateway', 'poiList', 4);
       expect((await poiRequests(s)).map((r) => r[2])).toEqual(['', '', 'p50', 'p100']);
@@ -106,16 +105,16 @@ describe('location search', () => {
     const s = await openDevHost({ platform: 'android' });
     try {
       await openLocationSearch(s, PARIS);
-      await s.module.getByRole('button', { name: /^Current Location/ }).waitFor();
+      await s.ui.waitFor(currentLocation);
       await s.waitForCall('api_gateway', 'poiList', 2);
-      await searchField(s).pressSequentially('Rom', { delay: 60 });
-      await s.module.getByRole('button', { name: 'Clear' }).waitFor();
-      const rome = s.module.getByRole('button', { name: /^Rome/ }).first();
-      await rome.waitFor();
+      await s.ui.type(searchField, 'Rom');
+      await s.ui.waitFor(role('button', 'Clear'));
+      const rome = role('button', /^Rome/, { nth: 0 });
+      await s.ui.waitFor(rome);
       expect((await poiRequests(s)).slice(2)).toEqual([['Rom', 50, '']]);
-      expect(await s.module.getByRole('button', { name: /Current Location/ }).count()).toBe(0);
+      expect(await s.ui.count(role('button', /Current Location/))).toBe(0);
 
-      await rome.click();
+      await s.ui.click(rome);
       const callback = await s.waitForCall('api_gateway', 'pageCallBack');
       const close = await s.waitForCall('platform', 'popHostScreen');
       expect(close.n).toBeGreaterThan(callback.n);
@@ -123,7 +122,7 @@ describe('location search', () => {
       expect(param).toMatch(
         /^\{"poi_id":"\d+","poi_name":"Rome","address":"[^"]*Italy","latitude":41\.\d+,"longitude":12\.\d+\}$/,
       );
-      await s.page.getByRole('status', { name: 'Chosen place' }).filter({ hasText: 'Rome' }).waitFor();
+      await s.hostUi.waitFor(role('status', 'Chosen place', { hasText: 'Rome' }));
       // Many drawings, one status bar request.
       expect((await s.calls('platform', 'setStatusBarStyle')).map((c) => c.value)).toEqual([
         '{"color":4294967295,"iconBrightness":"dark"}',
@@ -133,18 +132,36 @@ describe('location search', () => {
     }
   });
 
+  it('opens without the focus after the host closed a screen whose search field had it', async () => {
+    const s = await openDevHost({ platform: 'android' });
+    try {
+      await openLocationSearch(s, PARIS);
+      await s.ui.waitFor(currentLocation);
+      await s.ui.type(searchField, 'Ro');
+      expect(await s.ui.isFocused(searchField)).toBe(true);
+      const [page] = await s.openPages();
+      expect(await s.popFlutter(page!)).toEqual({ kind: 'result', value: 'null' });
+      await openLocationSearch(s, PARIS);
+      await s.ui.waitFor(currentLocation);
+      expect(await s.ui.isFocused(searchField)).toBe(false);
+      expect(await s.evaluateModule(() => document.activeElement === document.body)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('without a position on Android and no GPS fix: the row that leads to the location settings', async () => {
     const s = await openDevHost({ platform: 'android' });
     try {
-      await s.page.getByRole('radio', { name: 'No position' }).check();
+      await s.hostUi.check(role('radio', 'No position'));
       await openLocationSearch(s);
       const gps = await s.waitForCall('api_gateway', 'tryGetGps');
       expect(gps.value).toBe('{}');
-      await s.module.getByText("Can't verify your location,").waitFor();
-      expect(await s.module.getByRole('link').allTextContents()).toEqual(['Go to settings']);
-      await s.module.getByRole('link', { name: 'Go to settings' }).click();
+      await s.ui.waitFor(text("Can't verify your location,"));
+      expect(await s.ui.texts(role('link'))).toEqual(['Go to settings']);
+      await s.ui.click(goToSettings);
       await s.waitForCall('platform', 'openLocationSettings');
-      expect(await s.page.getByRole('status', { name: 'Location settings opened' }).textContent()).toBe('1');
+      expect(await s.hostUi.text(role('status', 'Location settings opened'))).toBe('1');
       expect(await s.calls('api_gateway', 'poiList')).toEqual([]);
     } finally {
       await s.close();
@@ -155,10 +172,10 @@ describe('location search', () => {
     const s = await openDevHost({ platform: 'ios' });
     try {
       await openLocationSearch(s, '{"latitude":0.0,"longitude":0.0}');
-      await s.module.getByRole('link', { name: 'Go to settings' }).waitFor();
+      await s.ui.waitFor(goToSettings);
       expect(await s.calls('api_gateway', 'tryGetGps')).toEqual([]);
       expect(await s.calls('platform', 'setStatusBarStyle')).toEqual([]);
-      await s.module.getByRole('button', { name: 'Back' }).click();
+      await s.ui.click(role('button', 'Back'));
       await s.waitForCall('qv_route_app', 'popFlutterView');
     } finally {
       await s.close();
@@ -170,22 +187,22 @@ describe('location search', () => {
     try {
       // The page is never drawn, so "navigateTo" is not answered.
       s.navigateTo('/LocationSearchPage', '{"latitude":48,"longitude":2.35}').catch(() => {});
-      await s.module.getByText('This page could not be shown.').waitFor();
+      await s.ui.waitFor(text('This page could not be shown.'));
       const report = await s.waitForCall('monitor', 'reportDartError');
       expect(report.value).toContain('latitude');
       await openLocationSearch(s, PARIS);
-      await s.module.getByRole('button', { name: /^Current Location/ }).waitFor();
-      await s.page.waitForTimeout(300);
+      await s.ui.waitFor(currentLocation);
+      await s.sleep(300);
       expect((await s.calls('monitor', 'reportDartError')).length).toBe(1);
 
       // A search answer with a value of the wrong kind: one report, and the list keeps its rows.
       await s.queueAnswer('api_gateway', 'poiList', { result: '{"has_more":false,"points":[{"poi_id":7}]}' });
-      await searchField(s).fill('Lyon');
+      await s.ui.fill(searchField, 'Lyon');
       await s.waitForCall('monitor', 'reportDartError', 2);
-      await s.page.waitForTimeout(300);
+      await s.sleep(300);
       expect((await s.calls('monitor', 'reportDartError')).length).toBe(2);
-      expect(await s.module.getByRole('button', { name: /^Current Location\s*Paris/ }).count()).toBe(1);
-      expect(await s.module.getByText('No result').count()).toBe(0);
+      expect(await s.ui.count(role('button', /^Current Location\s*Paris/))).toBe(1);
+      expect(await s.ui.count(text('No result'))).toBe(0);
     } finally {
       await s.close();
     }

@@ -3,24 +3,37 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openDevHost, type LogEntry, type Session } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  css,
+  openDevHost,
+  role,
+  text,
+  type LogEntry,
+  type Session,
+  type Target,
+} from './harness';
 
 afterAll(closeBrowser);
 
 const EMAIL = 'me+test@example.com';
 const PASSWORD = 'S3cret-Pa55!';
 
-const emailField = (s: Session) => s.module.getByRole('textbox', { name: 'Enter your email address' });
-const passwordField = (s: Session) => s.module.getByRole('textbox', { name: 'Create a password' });
-const signUpButton = (s: Session) => s.module.getByRole('button', { name: 'Sign up with email' });
+const emailField = role('textbox', 'Enter your email address');
+const passwordField = role('textbox', 'Create a password');
+const signUpButton = role('button', 'Sign up with email');
+const backButton = role('button', 'Back', { exact: true });
+const sentTo = (email: string) => text(`We've sent an email to ${email}`);
+const anySentTo = text("We've sent an email to");
 
 async function openSignUp(s: Session): Promise<void> {
   expect(await s.navigateTo('/SignUpPage')).toEqual({ kind: 'result', value: 'true' });
 }
 
 async function fill(s: Session, email = EMAIL, password = PASSWORD): Promise<void> {
-  await emailField(s).fill(email);
-  await passwordField(s).fill(password);
+  await s.ui.fill(emailField, email);
+  await s.ui.fill(passwordField, password);
 }
 
 /** The events recorded on "applog", by name, with their extra parameters. */
@@ -39,12 +52,12 @@ describe('sign-up', () => {
     const s = await openDevHost({ platform: 'android' });
     try {
       await openSignUp(s);
-      expect(await emailField(s).evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
-      expect(await signUpButton(s).isDisabled()).toBe(true);
-      expect(await passwordField(s).getAttribute('type')).toBe('password');
+      expect(await s.ui.isFocused(emailField)).toBe(true);
+      expect(await s.ui.isEnabled(signUpButton)).toBe(false);
+      expect(await s.ui.attribute(passwordField, 'type')).toBe('password');
       await fill(s);
-      expect(await signUpButton(s).isEnabled()).toBe(true);
-      await signUpButton(s).click();
+      expect(await s.ui.isEnabled(signUpButton)).toBe(true);
+      await s.ui.click(signUpButton);
 
       const request = await s.waitForCall('api_gateway', 'emailSignUpSendCode');
       expect(request.value).toBe(JSON.stringify({ email: EMAIL, password: PASSWORD }));
@@ -55,24 +68,23 @@ describe('sign-up', () => {
       expect(requestAt).toBeLessThan(eventAt);
       expect(await events(s)).toEqual([event('sign_up_click')]);
 
-      await s.module.getByText(`We've sent an email to ${EMAIL}`).waitFor();
-      await s.module.getByText('Please check your mailbox for the confirmation email.').waitFor();
-      const resend = s.module.getByRole('button', { name: '60 s' });
-      expect(await resend.isDisabled()).toBe(true);
-      await s.module.getByRole('button', { name: '59 s' }).waitFor({ timeout: 3000 });
+      await s.ui.waitFor(sentTo(EMAIL));
+      await s.ui.waitFor(text('Please check your mailbox for the confirmation email.'));
+      expect(await s.ui.isEnabled(role('button', '60 s'))).toBe(false);
+      await s.ui.waitFor(role('button', '59 s'), { timeout: 3000 });
 
-      await s.module.getByRole('button', { name: 'Back', exact: true }).click();
-      await emailField(s).waitFor();
-      expect(await emailField(s).inputValue()).toBe(EMAIL);
-      expect(await passwordField(s).inputValue()).toBe(PASSWORD);
+      await s.ui.click(backButton);
+      await s.ui.waitFor(emailField);
+      expect(await s.ui.value(emailField)).toBe(EMAIL);
+      expect(await s.ui.value(passwordField)).toBe(PASSWORD);
       await s.waitForCall('applog', 'onEventV3', 2);
       expect(await events(s)).toEqual([event('sign_up_click'), event('back_click')]);
 
       // The app bar's arrow leaves the same way, without an event; the host's view stays open.
-      await signUpButton(s).click();
-      await s.module.getByRole('button', { name: 'Navigate up' }).click();
-      await emailField(s).waitFor();
-      await s.page.waitForTimeout(200);
+      await s.ui.click(signUpButton);
+      await s.ui.click(role('button', 'Navigate up'));
+      await s.ui.waitFor(emailField);
+      await s.sleep(200);
       expect(await events(s)).toEqual([event('sign_up_click'), event('back_click'), event('sign_up_click')]);
       expect(await s.calls('platform', 'popHostScreen')).toEqual([]);
       expect(await s.calls('qv_route_app', 'destroyFlutterView')).toEqual([]);
@@ -99,15 +111,16 @@ describe('sign-up', () => {
     try {
       await openSignUp(s);
       await fill(s);
-      await signUpButton(s).click();
-      await s.module.getByText(message).waitFor();
-      const described = await emailField(s).evaluate(
+      await s.ui.click(signUpButton);
+      await s.ui.waitFor(text(message));
+      const described = await s.ui.evaluate(
+        emailField,
         (el) => el.ownerDocument.getElementById(el.getAttribute('aria-describedby')!)?.textContent,
       );
       expect(described).toBe(message);
-      expect(await s.module.locator('b').count()).toBe(0);
-      expect(await signUpButton(s).isEnabled()).toBe(true);
-      expect(await s.module.getByText("We've sent an email to", { exact: false }).count()).toBe(0);
+      expect(await s.ui.count(css('b'))).toBe(0);
+      expect(await s.ui.isEnabled(signUpButton)).toBe(true);
+      expect(await s.ui.count(anySentTo)).toBe(0);
     } finally {
       await s.close();
     }
@@ -122,12 +135,12 @@ describe('sign-up', () => {
     try {
       await openSignUp(s);
       await fill(s);
-      await signUpButton(s).click();
+      await s.ui.click(signUpButton);
       const report = await s.waitForCall('monitor', 'reportDartError');
       expect(report.value).toContain('host down');
       expect(report.value).not.toContain(PASSWORD);
-      expect(await emailField(s).evaluate((el) => el.getAttribute('aria-invalid'))).toBeNull();
-      expect(await s.module.getByText("We've sent an email to", { exact: false }).count()).toBe(0);
+      expect(await s.ui.attribute(emailField, 'aria-invalid')).toBeNull();
+      expect(await s.ui.count(anySentTo)).toBe(0);
       expect(s.consoleLines.join('\n')).not.toContain(PASSWORD);
     } finally {
       await s.close();
@@ -144,13 +157,13 @@ describe('sign-up', () => {
       try {
         await openSignUp(s);
         await s.clearLog();
-        await s.module.getByRole('button', { name: 'Back', exact: true }).click();
+        await s.ui.click(backButton);
         await s.waitForCall(channel, method);
-        await s.page.waitForTimeout(200);
+        await s.sleep(200);
         const log = await s.log();
         expect(traffic(log.filter((e) => e.kind === 'call'))).toEqual([`${channel}.${method} call null`]);
         // The module's own page stays: the host closes its view.
-        expect(await emailField(s).isVisible()).toBe(true);
+        expect(await s.ui.isVisible(emailField)).toBe(true);
       } finally {
         await s.close();
       }
@@ -162,12 +175,48 @@ describe('sign-up', () => {
     try {
       await openSignUp(s);
       await fill(s, 'not-an-address');
-      await s.module.getByText('Email error').waitFor();
-      await emailField(s).fill(EMAIL);
-      expect(await s.module.getByText('Email error').isVisible()).toBe(true);
-      await signUpButton(s).click();
-      await s.module.getByText(`We've sent an email to ${EMAIL}`).waitFor();
+      await s.ui.waitFor(text('Email error'));
+      await s.ui.fill(emailField, EMAIL);
+      expect(await s.ui.isVisible(text('Email error'))).toBe(true);
+      await s.ui.click(signUpButton);
+      await s.ui.waitFor(sentTo(EMAIL));
       expect(await s.calls('api_gateway', 'emailSignUpSendCode')).toHaveLength(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('moves to the password field with a tap after a bad address, although the error line moves it', async () => {
+    const s = await openDevHost();
+    try {
+      await openSignUp(s);
+      await s.ui.fill(emailField, 'not-an-address');
+      // the press lands on the field; the error line that leaving the address shows pushes it down
+      await s.ui.click(passwordField);
+      await s.ui.waitFor(text('Email error'));
+      expect(await s.ui.isFocused(passwordField)).toBe(true);
+      expect(await s.ui.attribute(passwordField, 'class')).toContain('is-focused');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('in a frame of another origin, shows the focus on the email field only while the field has it', async () => {
+    // WebKit lets a frame of another origin take the focus only once the user has touched it.
+    const s = await openDevHost({ hostName: 'localhost' });
+    try {
+      await openSignUp(s);
+      const focused = await s.ui.isFocused(emailField);
+      if (s.engine === 'chromium') expect(focused).toBe(true);
+      expect(await s.ui.attribute(emailField, 'class')).toContain(focused ? 'is-focused' : 'is-idle');
+      expect(await s.ui.count(text('Email error'))).toBe(0);
+      await s.ui.click(emailField);
+      expect(await s.ui.isFocused(emailField)).toBe(true);
+      expect(await s.ui.attribute(emailField, 'class')).toContain('is-focused');
+      await s.ui.type(emailField, 'not-an-address');
+      await s.ui.click(passwordField);
+      await s.ui.waitFor(text('Email error'));
+      expect(await s.ui.attribute(emailField, 'class')).toContain('is-error');
     } finally {
       await s.close();
     }
@@ -178,14 +227,14 @@ describe('sign-up', () => {
     try {
       await openSignUp(s);
       await fill(s);
-      await signUpButton(s).click();
-      await signUpButton(s).click();
+      await s.ui.click(signUpButton);
+      await s.ui.click(signUpButton);
       await s.waitForCall('api_gateway', 'emailSignUpSendCode', 2);
       await s.waitForCall('applog', 'onEventV3', 2);
       expect(await s.heldCount('api_gateway', 'emailSignUpSendCode')).toBe(2);
       expect(await events(s)).toEqual([event('sign_up_click'), event('sign_up_click')]);
       expect(await s.release('api_gateway', 'emailSignUpSendCode')).toBe(true);
-      await s.module.getByText(`We've sent an email to ${EMAIL}`).waitFor();
+      await s.ui.waitFor(sentTo(EMAIL));
     } finally {
       await s.close();
     }
@@ -196,15 +245,15 @@ describe('sign-up', () => {
     try {
       await openSignUp(s);
       await fill(s);
-      await signUpButton(s).click();
+      await s.ui.click(signUpButton);
       await s.waitForCall('api_gateway', 'emailSignUpSendCode');
-      const [page] = await s.page.evaluate(() => window.devHost.openPages);
+      const [page] = await s.openPages();
       expect(await s.popFlutter(page!)).toEqual({ kind: 'result', value: 'null' });
       await s.clearLog();
       expect(await s.release('api_gateway', 'emailSignUpSendCode')).toBe(true);
-      await s.page.waitForTimeout(300);
-      expect(await s.module.getByText("We've sent an email to", { exact: false }).count()).toBe(0);
-      expect(await s.module.getByRole('button').count()).toBe(0);
+      await s.sleep(300);
+      expect(await s.ui.count(anySentTo)).toBe(0);
+      expect(await s.ui.count(role('button'))).toBe(0);
       // The answer reached the module, which sent nothing after it.
       const log = await s.log();
       expect(log.map((e) => `${e.direction} ${e.kind} ${e.method}`)).toEqual([
@@ -219,18 +268,19 @@ describe('sign-up', () => {
   it("answers from the dev host's panel: a message of the person's choosing, after a delay", async () => {
     const s = await openDevHost();
     try {
-      const panel = s.page.getByRole('group', { name: 'Email sign-up and events' });
-      await panel.getByRole('radio', { name: 'Not sent, with this message:' }).check();
-      await panel.getByRole('textbox', { name: 'Error message' }).fill('Chosen by a person');
-      await panel.getByRole('textbox', { name: 'Answer after (ms)' }).fill('700');
+      const panel = role('group', 'Email sign-up and events');
+      const inPanel = (t: Target): Target => ({ ...t, within: panel });
+      await s.hostUi.check(inPanel(role('radio', 'Not sent, with this message:')));
+      await s.hostUi.fill(inPanel(role('textbox', 'Error message')), 'Chosen by a person');
+      await s.hostUi.fill(inPanel(role('textbox', 'Answer after (ms)')), '700');
       await openSignUp(s);
       await fill(s);
-      await signUpButton(s).click();
+      await s.ui.click(signUpButton);
       await s.waitForCall('api_gateway', 'emailSignUpSendCode');
-      await s.page.waitForTimeout(300);
-      expect(await s.module.getByText('Chosen by a person').count()).toBe(0);
-      await s.module.getByText('Chosen by a person').waitFor({ timeout: 3000 });
-      await panel.getByRole('log', { name: 'App events' }).getByText('sign_up_click').waitFor();
+      await s.sleep(300);
+      expect(await s.ui.count(text('Chosen by a person'))).toBe(0);
+      await s.ui.waitFor(text('Chosen by a person'), { timeout: 3000 });
+      await s.hostUi.waitFor(text('sign_up_click', { within: inPanel(role('log', 'App events')) }));
     } finally {
       await s.close();
     }

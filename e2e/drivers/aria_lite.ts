@@ -400,6 +400,12 @@ export function ariaLite(): AriaLite {
       const h = t.hasText;
       found = found.filter((el) => matches(h, textOf(el), false));
     }
+    if (t.within !== undefined) {
+      const w = t.within;
+      let boxes = query(w);
+      if (w.nth !== undefined) boxes = boxes.at(w.nth) ? [boxes.at(w.nth)!] : [];
+      found = found.filter((el) => boxes.some((b) => b !== el && b.contains(el)));
+    }
     return found;
   }
 

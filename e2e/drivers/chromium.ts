@@ -75,7 +75,9 @@ export class ChromiumDriver implements EngineDriver {
 
 type Root = Page | FrameLocator;
 
-export function locate(root: Root, t: Target): Locator {
+export function locate(outer: Root, t: Target): Locator {
+  // a target within another is looked for inside that one's matches
+  const root: Root | Locator = t.within ? locate(outer, t.within) : outer;
   let l: Locator;
   if ('role' in t) {
     l = root.getByRole(t.role, t.name === undefined ? {} : { name: t.name, exact: !!t.exact });

@@ -51,6 +51,8 @@ interface Common {
   hasText?: TextMatch;
   /** Take the n-th match (0 first, -1 last) instead of requiring exactly one. */
   nth?: number;
+  /** Keep only elements inside (descendants of) an element that this target finds. */
+  within?: Target;
 }
 
 export type Target =
@@ -100,6 +102,7 @@ export interface WireTarget {
   exact?: boolean;
   hasText?: WireMatch;
   nth?: number;
+  within?: WireTarget;
 }
 
 function wireMatch(m: TextMatch): WireMatch {
@@ -124,6 +127,7 @@ export function toWire(t: Target): WireTarget {
   if ('exact' in t && t.exact) w.exact = true;
   if (t.hasText !== undefined) w.hasText = wireMatch(t.hasText);
   if (t.nth !== undefined) w.nth = t.nth;
+  if (t.within !== undefined) w.within = toWire(t.within);
   return w;
 }
 
@@ -138,5 +142,6 @@ export function describeTarget(t: Target): string {
   if ('exact' in t && t.exact) s += ' exact';
   if (t.hasText !== undefined) s += ` hasText=${m(t.hasText)}`;
   if (t.nth !== undefined) s += ` nth=${t.nth}`;
+  if (t.within !== undefined) s += ` within (${describeTarget(t.within)})`;
   return s;
 }

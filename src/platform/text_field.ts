@@ -44,34 +44,71 @@ export class TextEditingController extends Listenable {
   }
 }
 
-/** Whether one field has the focus; listeners hear every gain and loss. */
+/**
+ * Whether one field has the focus; listeners hear every gain and loss. Without an input (before the
+ * view attaches one, or in tests without a DOM) a request is granted at once and the input takes the
+ * focus when it is attached. With an input, `hasFocus` follows the page: a page may refuse to move
+ * the focus (WebKit does, in a frame of another origin that the user has not touched yet), and an
+ * input that leaves the page takes its focus along (WebKit says nothing then: no blur event).
+ */
 export class FocusNode extends Listenable {
   #hasFocus = false;
+  #refused = false;
   #element: HTMLElement | null = null;
 
   get hasFocus(): boolean {
     return this.#hasFocus;
   }
 
+  /**
+   * Whether the last change was a refusal: the node held the focus (granted before the input was
+   * there, or to be passed on from another input) and the page would not give it to the input, so
+   * that input never had it. False again after the next change.
+   */
+  get focusRefused(): boolean {
+    return this.#refused;
+  }
+
   /** Gives the field the focus (which opens the keyboard). */
   requestFocus(): void {
-    this.#set(true);
-    if (this.#element && this.#element.ownerDocument.activeElement !== this.#element) this.#element.focus();
+    const el = this.#element;
+    if (!el) {
+      this.#set(true);
+      return;
+    }
+    if (!isActive(el)) el.focus();
+    // the input's focus event has reported a gain already; a refusal leaves the node as it was
+    if (isActive(el)) this.#set(true);
   }
 
   /** Takes the focus away (which closes the keyboard). */
   unfocus(): void {
     this.#set(false);
-    if (this.#element && this.#element.ownerDocument.activeElement === this.#element) this.#element.blur();
+    if (this.#element && isActive(this.#element)) this.#element.blur();
   }
 
   /** `attach` as a ref callback of the view's input, the same function on every render. */
   readonly attachRef = (element: HTMLElement | null): void => this.attach(element);
 
-  /** The view's input, or null when it goes; a node that has the focus passes it on to a new input. */
+  /**
+   * The view's input, or null when it goes. A node that has the focus passes it on to a new input; an
+   * input that goes while it has the focus takes the focus along.
+   */
   attach(element: HTMLElement | null): void {
+    const old = this.#element;
     this.#element = element;
-    if (element && this.#hasFocus && element.ownerDocument.activeElement !== element) element.focus();
+    if (!this.#hasFocus) return;
+    if (!element) {
+      if (old && isActive(old)) this.#set(false);
+      return;
+    }
+    if (isActive(element)) return;
+    element.focus();
+    if (!isActive(element)) {
+      this.#hasFocus = false;
+      this.#refused = true;
+      this.notify();
+    }
   }
 
   /** The view reports the input's own focus and blur events. */
@@ -82,6 +119,11 @@ export class FocusNode extends Listenable {
   #set(hasFocus: boolean): void {
     if (hasFocus === this.#hasFocus) return;
     this.#hasFocus = hasFocus;
+    this.#refused = false;
     this.notify();
   }
+}
+
+function isActive(el: HTMLElement): boolean {
+  return el.ownerDocument.activeElement === el;
 }

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScopeContext, type BuildContext } from '../../platform/build_context';
 import { PlatformError } from '../../platform/bridge';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
@@ -415,6 +415,48 @@ describe('view', () => {
     act(() => help.click());
     expect(document.activeElement).not.toBe(email);
     expect(email.classList.contains('is-focused')).toBe(false);
+  });
+
+  it('keeps the focus in the password field when a press there ends beside it', () => {
+    // Leaving the email field with a bad address shows the error line, which moves the password field
+    // down under the pointer: the press began on the field, the release and the click land on the body.
+    const { field, typeInto } = mount();
+    const email = field('Enter your email address')!;
+    const password = field('Create a password')!;
+    typeInto(email, 'a@b');
+    act(() => {
+      password.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      password.focus();
+    });
+    expect(root.querySelector(`#${email.getAttribute('aria-describedby')}`)!.textContent).toBe('Email error');
+    act(() => root.querySelector<HTMLElement>('.signup-body')!.click());
+    expect(document.activeElement).toBe(password);
+    expect(password.classList.contains('is-focused')).toBe(true);
+    // a press that begins and ends on the body still closes the keyboard
+    act(() => {
+      const help = [...root.querySelectorAll('p')].find((p) => p.textContent === strings.pwd_help)!;
+      help.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      help.click();
+    });
+    expect(document.activeElement).not.toBe(password);
+  });
+
+  it('shows no error and no focus when the page refuses the focus on opening, and checks on a real loss', () => {
+    // WebKit, in a frame of another origin that the user has not touched yet
+    const refuse = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(() => {});
+    const { field, typeInto } = mount();
+    refuse.mockRestore();
+    const email = field('Enter your email address')!;
+    const password = field('Create a password')!;
+    const error = root.querySelector(`#${email.getAttribute('aria-describedby')}`)!;
+    expect(document.activeElement).not.toBe(email);
+    expect(email.classList.contains('is-idle')).toBe(true);
+    expect(error.textContent).toBe('');
+    act(() => email.focus());
+    expect(email.classList.contains('is-focused')).toBe(true);
+    typeInto(email, 'a@b');
+    act(() => password.focus());
+    expect(error.textContent).toBe('Email error');
   });
 
   it('follows typing, shows the error line on blur, and shows a host message as text', async () => {

@@ -1,6 +1,7 @@
 // The sign-up screen ("/SignUpPage"): email address and password, checked here, then a request to the
 // host app to send the confirmation mail; on success the verification screen opens above the form.
 
+import { useRef } from 'preact/hooks';
 import type { BuildContext } from '../../platform/build_context';
 import { PageRoute, type NavigatorState } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
@@ -158,10 +159,13 @@ export class SignUpPageState extends ViewState {
     this.setState(() => (this._pwdPresent = this._pwdController.text.length > 0));
   };
 
-  /** Losing the focus checks the address and shows or clears the error line. */
+  /**
+   * Losing the focus checks the address and shows or clears the error line. A focus that the page
+   * refused to give the field (see `FocusNode.focusRefused`) was never had, so nothing was left.
+   */
   readonly #handleEmailFocus = (): void => {
     this.setState(() => {
-      if (this._emailFocus.hasFocus) return;
+      if (this._emailFocus.hasFocus || this._emailFocus.focusRefused) return;
       this._emailValid = isValidEmail(this._emailController.text);
       this._emailErrorText = this._emailValid ? '' : this.widget.emailError;
     });
@@ -225,9 +229,16 @@ export class SignUpPageState extends ViewState {
     this.setState(() => (this._emailErrorText = message));
   }
 
-  /** A tap on the body outside the fields and the button closes the keyboard. */
-  _bodyTapped(target: EventTarget | null): void {
-    if (target instanceof Element && target.closest('input, button, label')) return;
+  /**
+   * A tap on the body outside the fields and the button closes the keyboard. It is judged by where it
+   * ended (`target`) and where the press began (`pressedOn`): leaving the email field with a bad
+   * address shows the error line, which moves everything below it, so that a press that began on the
+   * password field ends beside it, and the click lands on the body.
+   */
+  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = null): void {
+    const onControl = (t: EventTarget | null) =>
+      t instanceof Element && t.closest('input, button, label') !== null;
+    if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
   }
 }
@@ -235,6 +246,8 @@ export class SignUpPageState extends ViewState {
 export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
   const state = useViewState(() => new SignUpPageState(page, context.navigator));
   state.widget = page;
+  /** Where the pointer went down in the body, for the click that ends that press. */
+  const pressedOn = useRef<EventTarget | null>(null);
   const ids = state._ids;
   const error = state._emailErrorText;
   return (
@@ -243,7 +256,14 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
         <AppBarBackArrow label={BACK_ARROW_LABEL} onPress={() => state._backArrowPressed()} />
         <h1 class="signup-appbar-title">{page.pageName}</h1>
       </header>
-      <div class="signup-body" onClick={(e) => state._bodyTapped(e.target)}>
+      <div
+        class="signup-body"
+        onPointerDown={(e) => (pressedOn.current = e.target)}
+        onClick={(e) => {
+          state._bodyTapped(e.target, pressedOn.current);
+          pressedOn.current = null;
+        }}
+      >
         <label class="signup-caption" for={ids.email}>
           {page.emailText}
         </label>

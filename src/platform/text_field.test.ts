@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FocusNode } from './text_field';
+
+/** An input in the page whose focus and blur events reach `node`, as the views wire them. */
+function input(node: FocusNode, refuses = false): HTMLInputElement {
+  const el = document.createElement('input');
+  document.body.append(el);
+  el.addEventListener('focus', () => node._focusChanged(true));
+  el.addEventListener('blur', () => node._focusChanged(false));
+  // as WebKit does in a frame of another origin that the user has not touched yet
+  if (refuses) el.focus = () => {};
+  return el;
+}
+
+/** What `hasFocus` was at each notification, and whether it was a refusal. */
+function watch(node: FocusNode): string[] {
+  const seen: string[] = [];
+  node.addListener(() => seen.push(`${node.hasFocus}${node.focusRefused ? ' refused' : ''}`));
+  return seen;
+}
+
+afterEach(() => {
+  (document.activeElement as HTMLElement | null)?.blur();
+  document.body.replaceChildren();
+});
+
+describe('focus node', () => {
+  it('grants a request at once without an input, and the input attached later takes the focus', () => {
+    const node = new FocusNode();
+    const seen = watch(node);
+    node.requestFocus();
+    expect(node.hasFocus).toBe(true);
+    const el = input(node);
+    node.attach(el);
+    expect(document.activeElement).toBe(el);
+    expect(seen).toEqual(['true']);
+  });
+
+  it('takes a granted focus back, as a refusal, when the page will not give it to the input', () => {
+    const node = new FocusNode();
+    const seen = watch(node);
+    node.requestFocus();
+    const el = input(node, true);
+    node.attach(el);
+    expect(node.hasFocus).toBe(false);
+    expect(node.focusRefused).toBe(true);
+    expect(document.activeElement).not.toBe(el);
+    // the user taps the field: the page's own focus counts
+    HTMLElement.prototype.focus.call(el);
+    expect(node.hasFocus).toBe(true);
+    expect(node.focusRefused).toBe(false);
+    expect(seen).toEqual(['true', 'false refused', 'true']);
+  });
+
+  it('follows the input: a request that the page refuses changes nothing, one that it grants does', () => {
+    const node = new FocusNode();
+    const seen = watch(node);
+    const refusing = input(node, true);
+    node.attach(refusing);
+    node.requestFocus();
+    expect(node.hasFocus).toBe(false);
+    expect(seen).toEqual([]);
+    const el = input(node);
+    node.attach(el);
+    node.requestFocus();
+    expect(document.activeElement).toBe(el);
+    node.unfocus();
+    expect(document.activeElement).not.toBe(el);
+    expect(seen).toEqual(['true', 'false']);
+  });
+
+  it('loses the focus with an input that goes while it has it, and gives none to the next input', () => {
+    const node = new FocusNode();
+    const seen = watch(node);
+    const el = input(node);
+    node.attach(el);
+    el.focus();
+    // the view lets go of the input before it leaves the page; no blur event tells (WebKit sends none)
+    node.attach(null);
+    expect(node.hasFocus).toBe(false);
+    const next = input(node);
+    node.attach(next);
+    expect(document.activeElement).not.toBe(next);
+    expect(seen).toEqual(['true', 'false']);
+  });
+
+  it('passes the focus on from its input to another input that takes its place', () => {
+    const node = new FocusNode();
+    const seen = watch(node);
+    const first = input(node);
+    node.attach(first);
+    first.focus();
+    const second = input(node);
+    node.attach(second);
+    expect(document.activeElement).toBe(second);
+    expect(node.hasFocus).toBe(true);
+    // the first input's blur and the second's focus: a loss and a gain
+    expect(seen).toEqual(['true', 'false', 'true']);
+  });
+});
