@@ -1,0 +1,29 @@
+// The host SDK for web hosts, the package's "./host" entry: embed the module in an iframe
+// (`ModuleHost.embed`), answer its calls with typed handlers (`respond`), call it (`navigateTo`,
+// `popFlutter`, `subscriptionChanged`, `backPressed`, `lifecycleChanged`) and watch the traffic
+// (`observe`). `HostBridge` is the same on a transport of your own.
+
+export * from './module_host';
+export {
+  moduleToHost,
+  hostToModule,
+  LIFECYCLE_STATES,
+  type LifecycleState,
+  type ModuleToHost,
+  type HostToModule,
+  type ModuleChannel,
+  type ModuleMethod,
+  type ModuleArgs,
+  type ModuleAnswer,
+  type HostChannel,
+  type HostMethod,
+  type HostArgs,
+  type HostAnswer,
+  type HashtagInfo,
+  type ZnImageInfo,
+  type PoiListAnswer,
+  type Point,
+} from './protocol';
+export { t, toValue, ShapeError, type Plain, type Shape, type ReadOf, type WriteOf } from './schema';
+export { memoryPair, type Transport } from '../platform/bridge';
+export { formatNumber, sameNumber } from '../platform/values';

@@ -1,0 +1,265 @@
+// Typed shapes of the values that cross the bridge, for the host SDK: each shape checks a received value
+// and turns it into plain TypeScript data, and turns plain data back into a value with every number of
+// the right kind (a field that holds a real is written as a real, `52.0`, even when the number has no
+// fraction).
+
+import {
+  Real,
+  ValueError,
+  describe,
+  fromPlain,
+  isInteger,
+  type Value,
+  type ValueMap,
+} from '../platform/values';
+
+/** What a host may hand over where any value goes: a value, or plain data (objects, arrays, numbers). */
+export type Plain =
+  Value | undefined | readonly Plain[] | { readonly [key: string]: Plain } | ReadonlyMap<string, Plain>;
+
+/** A shape: `R` is what reading gives, `W` what writing takes. */
+export interface Shape<R, W = R> {
+  /** What the value must be, for messages ("a text", "a real number"). */
+  readonly wanted: string;
+  /** Checks a received value (undefined: the key is missing) and converts it; throws naming `path`. */
+  read(v: Value | undefined, path: string): R;
+  /** Converts data to send into a value; throws naming `path`. */
+  write(v: W, path: string): Value;
+}
+
+/** A key that may be left out of a map. */
+export interface OptionalShape<R, W = R> extends Shape<R, W> {
+  readonly optional: true;
+}
+
+export type ReadOf<S> = S extends Shape<infer R, unknown> ? R : never;
+export type WriteOf<S> = S extends Shape<unknown, infer W> ? W : never;
+
+type Fields = Record<string, Shape<unknown, never>>;
+type OptionalKeys<F> = { [K in keyof F]: F[K] extends OptionalShape<unknown, never> ? K : never }[keyof F];
+type RequiredKeys<F> = Exclude<keyof F, OptionalKeys<F>>;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+export type RecordRead<F> = Flat<
+  { [K in RequiredKeys<F>]: ReadOf<F[K]> } & { [K in OptionalKeys<F>]?: ReadOf<F[K]> }
+>;
+export type RecordWrite<F> = Flat<
+  { [K in RequiredKeys<F>]: WriteOf<F[K]> } & { [K in OptionalKeys<F>]?: WriteOf<F[K]> }
+>;
+
+/** A received value of the wrong kind; the message names the key path and what was found. */
+export class ShapeError extends TypeError {
+  override name = 'TypeError';
+}
+
+function found(v: unknown): string {
+  if (v === undefined) return 'nothing';
+  if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
+  if (typeof v === 'number' && !Number.isInteger(v)) return `number ${v}`;
+  if (typeof v === 'object' && v !== null && !(v instanceof Map) && !Array.isArray(v) && !(v instanceof Real))
+    return 'object';
+  return describe(v);
+}
+
+function fail(path: string, wanted: string, v: unknown): never {
+  throw new ShapeError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
+}
+
+const join = (path: string, key: string) => (path ? `${path}.${key}` : key);
+
+function shape<R, W = R>(
+  wanted: string,
+  read: (v: Value | undefined, path: string) => R,
+  write: (v: W, path: string) => Value,
+): Shape<R, W> {
+  return { wanted, read, write };
+}
+
+const text = shape<string>(
+  'a text',
+  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
+  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
+);
+
+const bool = shape<boolean>(
+  'a boolean',
+  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
+  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
+);
+
+const SAFE = 'an integer between -(2^53 - 1) and 2^53 - 1';
+
+/** An integer that fits a JS number exactly. */
+const int = shape<number>(
+  'an integer',
+  (v, p) =>
+    typeof v === 'number' && Number.isInteger(v) ? v : fail(p, isInteger(v) ? SAFE : 'an integer', v),
+  (v, p) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, SAFE, v)),
+);
+
+/** An integer of the signed 64-bit range: a number, or a bigint beyond 2^53. */
+const int64 = shape<number | bigint>(
+  'an integer',
+  (v, p) => (isInteger(v) ? v : fail(p, 'an integer', v)),
+  (v, p) => {
+    if (typeof v === 'bigint') {
+      if (v < -(2n ** 63n) || v >= 2n ** 63n) fail(p, 'an integer of 64 bits', v);
+      return v;
+    }
+    return typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, `${SAFE}, or a bigint`, v);
+  },
+);
+
+/** A real number: read only from a real (`12.0`, not `12`); always written as one. */
+const realShape = shape<number, number | Real>(
+  'a real number',
+  (v, p) => (v instanceof Real ? v.value : fail(p, 'a real number', v)),
+  (v, p) => {
+    const n = v instanceof Real ? v.value : v;
+    return typeof n === 'number' && Number.isFinite(n) ? new Real(n) : fail(p, 'a finite number', v);
+  },
+);
+
+/** An integer or a real, kept as it came: an integer is a number (or bigint), a real a `Real`. */
+const number = shape<number | bigint | Real>(
+  'a number',
+  (v, p) => (isInteger(v) || v instanceof Real ? v : fail(p, 'a number', v)),
+  (v, p) => {
+    if (v instanceof Real) return realShape.write(v, p);
+    if (typeof v === 'number' && !Number.isInteger(v)) return realShape.write(v, p);
+    return int64.write(v as number | bigint, p);
+  },
+);
+
+/** Any value, as it is; writing also takes plain data (see `toValue`). */
+const value = shape<Value, Plain>(
+  'a value',
+  (v) => v ?? null,
+  (v, p) => {
+    try {
+      return toValue(v);
+    } catch (e) {
+      throw new ValueError(`${p ? `"${p}": ` : ''}${(e as Error).message}`);
+    }
+  },
+);
+
+/** Nothing to read or write: an argument or answer that carries no value. Whatever came is ignored. */
+const none = shape<null, void | null>(
+  'nothing',
+  () => null,
+  () => null,
+);
+
+/** An answer map whose content nobody reads: written as an empty map; whatever came is ignored. */
+const emptyMap = shape<Record<string, never>, void | null | Record<string, never>>(
+  'a map',
+  () => ({}),
+  () => new Map(),
+);
+
+function oneOf<const T extends readonly string[]>(...choices: T): Shape<T[number]> {
+  const wanted = `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`;
+  const check = (v: unknown, p: string) =>
+    typeof v === 'string' && choices.includes(v) ? (v as T[number]) : fail(p, wanted, v);
+  return shape<T[number]>(wanted, check, check);
+}
+
+function nullable<R, W>(s: Shape<R, W>): Shape<R | null, W | null | undefined> {
+  return shape<R | null, W | null | undefined>(
+    `${s.wanted} or null`,
+    (v, p) => (v === null || v === undefined ? null : s.read(v, p)),
+    (v, p) => (v === null || v === undefined ? null : s.write(v, p)),
+  );
+}
+
+/** A key of a map that may be missing; read as absent when missing, and left out when not given. */
+function optional<R, W>(s: Shape<R, W>): OptionalShape<R, W> {
+  return { ...s, optional: true };
+}
+
+function list<R, W>(s: Shape<R, W>): Shape<R[], readonly W[]> {
+  return shape<R[], readonly W[]>(
+    `a list`,
+    (v, p) => (Array.isArray(v) ? v.map((x, i) => s.read(x, `${p}[${i}]`)) : fail(p, 'a list', v)),
+    (v, p) => (Array.isArray(v) ? v.map((x, i) => s.write(x, `${p}[${i}]`)) : fail(p, 'a list', v)),
+  );
+}
+
+/**
+ * A map with known keys. Reading takes the listed keys (others are ignored); writing puts exactly the
+ * listed keys, in the order listed (optional ones only when given), and nothing else.
+ */
+function record<F extends Fields>(fields: F): Shape<RecordRead<F>, RecordWrite<F>> {
+  const entries = Object.entries(fields) as [string, Shape<unknown, unknown> & { optional?: true }][];
+  return shape<RecordRead<F>, RecordWrite<F>>(
+    'a map',
+    (v, p) => {
+      if (!(v instanceof Map)) return fail(p, 'a map', v);
+      const out: Record<string, unknown> = {};
+      for (const [k, s] of entries) {
+        const x = (v as ValueMap).get(k);
+        if (s.optional && x === undefined) continue;
+        out[k] = s.read(x, join(p, k));
+      }
+      return out as RecordRead<F>;
+    },
+    (v, p) => {
+      if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Map)
+        fail(p, 'an object', v);
+      const out: ValueMap = new Map();
+      const data = v as Record<string, unknown>;
+      for (const [k, s] of entries) {
+        const x = data[k];
+        if (s.optional && x === undefined) continue;
+        out.set(k, s.write(x, join(p, k)));
+      }
+      return out;
+    },
+  );
+}
+
+/** The shape builders. */
+export const t = {
+  text,
+  bool,
+  int,
+  int64,
+  real: realShape,
+  number,
+  value,
+  none,
+  emptyMap,
+  oneOf,
+  nullable,
+  optional,
+  list,
+  record,
+};
+
+/**
+ * Plain data to a value: objects become maps (keys in their order), numbers integers when they have no
+ * fraction and reals otherwise; `Real` (from `real(x)`) is always a real, so `real(52)` goes as `52.0`.
+ * Undefined object keys are left out. Values (maps, `Real`, bigints) pass unchanged.
+ */
+export function toValue(v: Plain): Value {
+  if (v === undefined) return null;
+  if (v instanceof Map) {
+    const out: ValueMap = new Map();
+    for (const [k, x] of v as ReadonlyMap<string, Plain>) {
+      if (typeof k !== 'string') throw new ValueError('map keys must be texts');
+      out.set(k, toValue(x));
+    }
+    return out;
+  }
+  if (Array.isArray(v)) return v.map((x: Plain) => toValue(x));
+  if (typeof v === 'object' && v !== null && !(v instanceof Real)) {
+    if (Object.getPrototypeOf(v) !== Object.prototype && Object.getPrototypeOf(v) !== null)
+      throw new ValueError(`cannot carry an object of class ${v.constructor?.name ?? '?'}`);
+    const out: ValueMap = new Map();
+    for (const [k, x] of Object.entries(v)) if (x !== undefined) out.set(k, toValue(x as Plain));
+    return out;
+  }
+  if (typeof v === 'number' && !Number.isFinite(v)) throw new ValueError(`cannot carry ${v}`);
+  return fromPlain(v);
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+
+// `npm run build:sdk`: the host SDK for web hosts (src/host_sdk/index.ts) as one ES module,
+// build/sdk/host.js, the package's "./host" entry. Its type declarations go to build/sdk/types
+// (tsconfig.sdk.json). The module's own bundle, dist/, is built by vite.config.ts alone.
+export default defineConfig({
+  publicDir: false,
+  build: {
+    outDir: 'build/sdk',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    minify: false,
+    lib: {
+      entry: 'src/host_sdk/index.ts',
+      formats: ['es'],
+      fileName: () => 'host.js',
+    },
+  },
+});
