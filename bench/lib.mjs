@@ -84,3 +84,32 @@ export async function usedHeapAfterGc(cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
+
+/**
+ * A dev host page whose module runs in a process of its own, as in a WebView beside a native host app:
+ * the dev host at localhost, the module at 127.0.0.1 (another site, so Chromium gives its frame its own
+ * renderer). Both renderers are throttled `rate` times. `moduleCdp` is the module frame's CDP session.
+ */
+export async function separateDevHost(
+  bench,
+  { rate = 4, platform = 'android', viewport = { width: 1280, height: 900 } } = {},
+) {
+  const hostBase = bench.base.replace('127.0.0.1', 'localhost');
+  const context = await bench.browser.newContext({ viewport });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(
+    `${hostBase}/devhost/?autoload=0&platform=${platform}&module=${encodeURIComponent(`${bench.base}/index.html`)}`,
+  );
+  await page.waitForFunction(() => !!window.devHost);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate((p) => window.devHost.load(p), platform);
+  await page.waitForFunction(() =>
+    window.devHost.entries.some((e) => e.kind === 'call' && e.method === 'onRouteChannelReady'),
+  );
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) throw new Error('no module frame');
+  const moduleCdp = await context.newCDPSession(frame);
+  await moduleCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, frame, cdp, moduleCdp, context };
+}

@@ -213,6 +213,8 @@ class Parser {
   }
 
   string(): string {
+    const quick = this.quickString();
+    if (quick !== undefined) return quick;
     const s = this.s;
     let i = this.i + 1;
     let out = '';
@@ -280,6 +282,40 @@ class Parser {
     out += s.slice(start, i);
     this.i = i + 1;
     return out;
+  }
+
+  /**
+   * A well-formed text in one piece: a text with escapes is read by the engine's JSON reader, which
+   * gives a flat string (pieces joined here would make every later reader of a long text join them
+   * again). Undefined when the text is not well-formed: the careful loop above finds the fault.
+   */
+  quickString(): string | undefined {
+    const s = this.s;
+    const open = this.i;
+    let j = open + 1;
+    let escaped = false;
+    for (;;) {
+      const c = s.charCodeAt(j);
+      if (c === 34) break;
+      if (c === 92) {
+        escaped = true;
+        j += 2;
+        continue;
+      }
+      if (!(c >= 32)) return undefined;
+      j++;
+    }
+    if (!escaped) {
+      this.i = j + 1;
+      return s.slice(open + 1, j);
+    }
+    try {
+      const v = JSON.parse(s.slice(open, j + 1)) as string;
+      this.i = j + 1;
+      return v;
+    } catch {
+      return undefined;
+    }
   }
 
   array(depth: number): Value[] {

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode, Real, type ValueMap } from '../../platform/values';
+import { Hashtag } from './hashtag';
+
+const KEYS = [
+  'name',
+  'id',
+  'forum_refer_type',
+  'avatar',
+  'talk_count',
+  'follower_count',
+  'user_subscription',
+  'impr_id',
+];
+const IMAGE_KEYS = ['url_list', 'thumb_url_list', 'width', 'height', 'uri', 'thumb_uri', 'is_gif'];
+
+const fromText = (json: string) => Hashtag.fromMappedJson(decode(json) as ValueMap);
+
+const FULL =
+  '{"name":"football","id":9007199254740993,"forum_refer_type":2,' +
+  '"avatar":{"url_list":[{"url":"https://x/a.png"}],"thumb_url_list":[{"url":"https://x/t.png"}],' +
+  '"width":120,"height":80,"uri":"a","thumb_uri":"t","is_gif":false},' +
+  '"talk_count":12345,"follower_count":7,"user_subscription":0,"impr_id":"imp-1"}';
+
+describe('Hashtag records', () => {
+  it('reads a record with only a name: every other field none, all eight keys written back', () => {
+    const h = fromText('{"name":"a"}');
+    expect(h.name).toBe('a');
+    expect([h.id, h.type, h.avatar, h.talkCount, h.followerCount, h.userSubscription, h.imprId]).toEqual(
+      Array(7).fill(null),
+    );
+    expect([...h.toJson().keys()]).toEqual(KEYS);
+    expect(encode(h.toJson())).toBe(
+      '{"name":"a","id":null,"forum_refer_type":null,"avatar":null,"talk_count":null,' +
+        '"follower_count":null,"user_subscription":null,"impr_id":null}',
+    );
+  });
+
+  it.each([
+    ['12', 12, '12'],
+    ['12.0', new Real(12), '12.0'],
+    ['-3.5', new Real(-3.5), '-3.5'],
+    ['9007199254740993', 9007199254740993n, '9007199254740993'],
+  ])('keeps an id of %s as it came and writes it back unchanged', (text, stored, written) => {
+    const h = fromText(`{"id":${text}}`);
+    expect(h.id).toEqual(stored);
+    expect(encode(h.toJson())).toContain(`"id":${written},`);
+  });
+
+  it.each([
+    ['null', null],
+    ['{}', IMAGE_KEYS.map(() => null)],
+  ])('reads "avatar": %s', (avatar, fields) => {
+    const h = fromText(`{"avatar":${avatar}}`);
+    if (fields === null) {
+      expect(h.avatar).toBeNull();
+      expect(h.toJson().get('avatar')).toBeNull();
+    } else {
+      const image = h.toJson().get('avatar') as ValueMap;
+      expect([...image.keys()]).toEqual(IMAGE_KEYS);
+      expect([...image.values()]).toEqual(fields);
+    }
+  });
+
+  it('writes a full record back in key order and reads its map form back to equal fields', () => {
+    const h = fromText(FULL);
+    expect(encode(h.toJson())).toBe(FULL);
+    const again = Hashtag.fromMappedJson(h.toJson());
+    expect(again).toEqual(h);
+    expect(again.avatar?.urlList).toEqual([new Map([['url', 'https://x/a.png']])]);
+  });
+
+  it('carries a changed follow state in its map form and ignores extra keys', () => {
+    const h = fromText('{"id":1,"user_subscription":0,"extra":[1,2]}');
+    h.userSubscription = 1;
+    expect(h.toJson().get('user_subscription')).toBe(1);
+    expect(h.toJson().has('extra')).toBe(false);
+  });
+
+  it.each([
+    ['"id":"12"', '"id"'],
+    ['"name":5', '"name"'],
+    ['"forum_refer_type":1.0', '"forum_refer_type"'],
+    ['"talk_count":"many"', '"talk_count"'],
+    ['"follower_count":true', '"follower_count"'],
+    ['"user_subscription":true', '"user_subscription"'],
+    ['"impr_id":3', '"impr_id"'],
+    ['"avatar":[]', '"avatar"'],
+    ['"avatar":"pic.png"', '"avatar"'],
+    ['"avatar":{"url_list":{"url":"x"}}', '"url_list"'],
+    ['"avatar":{"width":"120"}', '"width"'],
+    ['"avatar":{"height":1.5}', '"height"'],
+    ['"avatar":{"uri":1}', '"uri"'],
+    ['"avatar":{"is_gif":0}', '"is_gif"'],
+  ])('refuses %s with a type error naming the key', (entry, key) => {
+    expect(() => fromText(`{"name":"a",${entry}}`)).toThrow(TypeError);
+    expect(() => fromText(`{"name":"a",${entry}}`)).toThrow(key);
+  });
+});

@@ -1,0 +1,40 @@
+// The round picture of a hashtag row: the record's network picture, decoded through the image cache,
+// or the default picture when there is none or it cannot be loaded. While the picture is decoded the
+// round frame stays empty.
+
+import { useEffect, useState } from 'preact/hooks';
+import { imageCache } from '../../platform/image_cache';
+
+type Shown = 'wait' | 'picture' | 'fallback';
+
+function initial(url: string | null): Shown {
+  if (url === null) return 'fallback';
+  return imageCache.containsKey(url) ? 'picture' : 'wait';
+}
+
+export function HashtagAvatar({ url, fallback }: { url: string | null; fallback: string }) {
+  const [shown, setShown] = useState<Shown>(() => initial(url));
+  useEffect(() => {
+    setShown(initial(url));
+    if (url === null) return;
+    let live = true;
+    // Also for a kept picture: a use keeps it from being let go first.
+    imageCache.load(url).then(
+      () => live && setShown('picture'),
+      () => live && setShown('fallback'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (shown === 'wait') return null;
+  return (
+    <img
+      class="hashtag-item-picture"
+      src={shown === 'picture' ? url! : fallback}
+      alt=""
+      draggable={false}
+      onError={shown === 'picture' ? () => setShown('fallback') : undefined}
+    />
+  );
+}

@@ -1,0 +1,171 @@
+// The recommended hashtag list: a header with a back button and the title, then one row per hashtag
+// that the host app handed over. Rows are built only for what is on screen. The time spent on the
+// screen is reported when the app goes to the background and when the screen goes away.
+
+import { assetUrl } from '../../platform/assets';
+import type { BuildContext } from '../../platform/build_context';
+import { LazyList } from '../../platform/lazy_list';
+import { runtime } from '../../platform/runtime';
+import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';
+import {
+  asMap,
+  describe,
+  encode,
+  formatNumber,
+  map,
+  read,
+  Real,
+  TypeCheckError,
+  type Value,
+} from '../../platform/values';
+import { useViewState, ViewState } from '../../platform/view_state';
+import { RouteAppController } from '../../route_app/route_app';
+import { AppLog } from '../../i18n_applog/applog';
+import { S } from '../generated/i18n';
+import { BaseBuilder } from '../route/base_builder';
+import { Constants, lumoCssVars } from '../util/util';
+import type { Hashtag } from './hashtag';
+import { HashtagListItem } from './hashtag_item';
+import { decodeHashtag } from './hashtag_json';
+import './hashtag_list.css';
+
+export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
+export const STAY_EVENT = 'topic_recommend_detail_stay';
+/** Height of one row, for the rows not yet drawn. */
+export const HASHTAG_ROW_HEIGHT = 72;
+/** Rows are built this far beyond each edge of the list, in px: about two rows. */
+const LIST_MARGIN = 150;
+
+export class HashTagListPageBuilder extends BaseBuilder {
+  readonly #pageRouteName = HASHTAG_LIST_ROUTE;
+
+  get pageRouteName(): string {
+    return this.#pageRouteName;
+  }
+
+  buildPage(context: BuildContext, params: Value | undefined) {
+    return <HashtagListPage params={params} strings={S.of(context)} />;
+  }
+}
+
+export interface HashtagListPageProps {
+  /** The route parameters, as they came with "navigateTo". */
+  params: Value | undefined;
+  strings: S;
+}
+
+/** The text form of any value, for the debug output. */
+function textForm(v: Value | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof Real) return formatNumber(v);
+  if (typeof v === 'boolean') return String(v);
+  return encode(v);
+}
+
+/** One element of "items": a text holding a JSON object with the keys of a hashtag. */
+function decodeItem(item: Value, index: number): Hashtag {
+  const what = `items[${index}]`;
+  if (typeof item !== 'string') throw new TypeCheckError(`"${what}" must be a text, found ${describe(item)}`);
+  return decodeHashtag(item, what);
+}
+
+export class _HashTagListPageState extends ViewState implements LifecycleObserver {
+  /** Decoded once from "items", in their order; the rows hold these same records. */
+  readonly hashtagList: Hashtag[] = [];
+  readonly title: string | null;
+  /** "channel_id" as it came: a text, a number or anything else. */
+  readonly channelId: Value;
+  /** When the current stay began, in milliseconds since 1970-01-01 UTC. */
+  stayStart: number;
+
+  /** Reads the route parameters; any fault in them is thrown, and the screen cannot be built. */
+  constructor(readonly widget: HashtagListPageProps) {
+    super();
+    const params =
+      widget.params === undefined || widget.params === null ? map({}) : asMap(widget.params, 'params');
+    this.title = read.text(params, 'title') ?? null;
+    this.channelId = params.get('channel_id') ?? null;
+    runtime().debugPrint(`channel:${textForm(this.channelId)}`);
+    const items = read.list(params, 'items') ?? [];
+    items.forEach((item, i) => this.hashtagList.push(decodeItem(item, i)));
+    this.stayStart = now();
+  }
+
+  override initState(): void {
+    lifecycle.addObserver(this);
+  }
+
+  override dispose(): void {
+    lifecycle.removeObserver(this);
+    this._reportDurationEvent();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.stayStart = now();
+    else if (state === 'paused') this._reportDurationEvent();
+  }
+
+  /** Sends the time since the last stay start; the stay start stays as it is. */
+  _reportDurationEvent(): void {
+    AppLog.onEventV3(STAY_EVENT, {
+      extMap: map([
+        ['enter_from', 'recommend_card'],
+        ['category_name', this.channelId],
+        ['recommend_list_name', this.title],
+        ['duration', now() - this.stayStart],
+      ]),
+    });
+  }
+
+  _handleBackPress(): void {
+    RouteAppController.notifyPopFlutterView();
+  }
+
+  /** The row for the record at `index`, or an empty box where the list holds none. */
+  _hashtagItemBuilder(index: number) {
+    const hashtag = this.hashtagList[index];
+    if (!hashtag) return <div class="hashtag-list-empty" />;
+    return <HashtagListItem hashtag={hashtag} strings={this.widget.strings} />;
+  }
+
+  /** One function for the page's life, so that scrolling draws only the rows that come into view. */
+  readonly itemBuilder = (index: number) => this._hashtagItemBuilder(index);
+}
+
+/** Whole milliseconds since 1970-01-01 UTC. */
+function now(): number {
+  return Math.floor(runtime().clock.now());
+}
+
+export function HashtagListPage(props: HashtagListPageProps) {
+  const state = useViewState(() => new _HashTagListPageState(props));
+  const ios = runtime().platform === 'ios';
+  return (
+    <div class="hashtag-list-page" style={lumoCssVars()}>
+      <header class={`hashtag-list-header${ios ? '' : ' hashtag-list-header-shadow'}`}>
+        <div class="hashtag-list-header-cell">
+          <button
+            type="button"
+            class="hashtag-list-back"
+            aria-label="Back"
+            onClick={() => state._handleBackPress()}
+          >
+            <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/back.png')} alt="" draggable={false} />
+          </button>
+        </div>
+        <h1 class="hashtag-list-title">{state.title ?? ''}</h1>
+        <div class="hashtag-list-header-cell" />
+      </header>
+      <LazyList
+        class={`hashtag-list${ios ? ' hashtag-list-bounce' : ' hashtag-list-clamp'}`}
+        role="list"
+        aria-label={state.title ?? undefined}
+        itemCount={state.hashtagList.length}
+        itemBuilder={state.itemBuilder}
+        estimatedItemHeight={HASHTAG_ROW_HEIGHT}
+        overscan={LIST_MARGIN}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LazyList, type LazyListProps } from './lazy_list';
+import { reportResizes, stubLayout } from './layout_testing';
+
+let restore: () => void;
+let container: HTMLElement;
+const VIEWPORT = 200;
+
+beforeEach(() => {
+  // The scroller is VIEWPORT tall; rows take the inline heights that their builders give them.
+  restore = stubLayout((el) => (el.classList.contains('lazy-list') ? VIEWPORT : undefined));
+  container = document.createElement('div');
+  document.body.appendChild(container);
+});
+
+afterEach(() => {
+  act(() => render(null, container));
+  restore();
+  vi.useRealTimers();
+});
+
+/** A row that counts its mounts and unmounts, with a fixed height. */
+const life = { mounted: [] as number[], unmounted: [] as number[] };
+function Row({ index, height }: { index: number; height: number }) {
+  useEffect(() => {
+    life.mounted.push(index);
+    return () => life.unmounted.push(index);
+  }, [index]);
+  return <div class="row" data-index={index} style={{ height: `${height}px` }} />;
+}
+
+function mount(props: Partial<LazyListProps> & { heights: (i: number) => number }) {
+  const built: number[] = [];
+  const { heights, ...rest } = props;
+  const builder = (i: number) => {
+    built.push(i);
+    return <Row index={i} height={heights(i)} />;
+  };
+  act(() => {
+    render(
+      <LazyList itemCount={100} itemBuilder={builder} estimatedItemHeight={50} overscan={100} {...rest} />,
+      container,
+    );
+  });
+  const scroller = container.querySelector('.lazy-list') as HTMLDivElement;
+  return {
+    built,
+    scroller,
+    /** Built rows: index and top, in order. */
+    rows: () =>
+      Array.from(container.querySelectorAll<HTMLElement>('.lazy-list-row')).map((r) => [
+        Number((r.firstElementChild as HTMLElement).dataset.index),
+        parseFloat(/translateY\(([-\d.]+)px\)/.exec(r.style.transform)![1]!),
+      ]),
+    scrollTo(top: number) {
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    },
+    total: () => parseFloat((container.querySelector('.lazy-list-content') as HTMLElement).style.height),
+  };
+}
+
+/** Lets the list keep still long enough after a jump for its margin to be built. */
+const keepStill = () =>
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  life.mounted = [];
+  life.unmounted = [];
+});
+
+describe('LazyList', () => {
+  it('builds only the rows on screen and within the margin', () => {
+    const list = mount({ heights: () => 50 });
+    // viewport 0..200 plus 100 below: rows starting before 300.
+    expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(new Set(list.built)).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    expect(list.total()).toBe(100 * 50);
+  });
+
+  it.each([
+    ['px', 100, [18, 25]],
+    ['rows', { rows: 1 }, [19, 24]],
+  ] as const)('scrolling moves the built range (overscan in %s)', (_, overscan, [first, last]) => {
+    const list = mount({ heights: () => 50, overscan });
+    list.scrollTo(1000);
+    keepStill();
+    const shown = list.rows().map(([i]) => i);
+    expect([shown[0], shown[shown.length - 1]]).toEqual([first, last]);
+    expect(list.rows().every(([i, top]) => top === i! * 50)).toBe(true);
+  });
+
+  it('after a jump builds only what is on screen, and the margin once the list keeps still', () => {
+    {
+      const list = mount({ itemCount: 1000, heights: () => 50, overscan: 100 });
+      list.scrollTo(5000);
+      expect(list.rows().map(([i]) => i)).toEqual([100, 101, 102, 103]);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      list.scrollTo(2500);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(list.rows().map(([i]) => i)).toEqual([50, 51, 52, 53]);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(list.rows().map(([i]) => i)).toEqual([48, 49, 50, 51, 52, 53, 54, 55]);
+    }
+  });
+
+  it('disposes a row that leaves and builds it anew when it comes back', () => {
+    const list = mount({ heights: () => 50 });
+    list.scrollTo(2000);
+    expect(life.unmounted).toContain(0);
+    expect(container.querySelector('[data-index="0"]')).toBeNull();
+    const builtBefore = list.built.filter((i) => i === 0).length;
+    list.scrollTo(0);
+    expect(life.mounted.filter((i) => i === 0)).toHaveLength(2);
+    expect(list.built.filter((i) => i === 0).length).toBeGreaterThan(builtBefore);
+  });
+
+  it('places rows by their measured heights, a zero-height row included', () => {
+    const heights = [0, 120, 30, 0, 75];
+    const list = mount({ itemCount: 5, heights: (i) => heights[i]!, estimatedItemHeight: 50 });
+    expect(list.rows()).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 120],
+      [3, 150],
+      [4, 150],
+    ]);
+    expect(list.total()).toBe(225);
+  });
+
+  it('moves the rows below a row whose height changes after it was drawn', () => {
+    const heights = [50, 50, 50];
+    const list = mount({ itemCount: 3, heights: (i) => heights[i]! });
+    const second = container.querySelector<HTMLElement>('[data-index="1"]')!;
+    second.style.height = '80px';
+    act(() => reportResizes());
+    expect(list.rows()).toEqual([
+      [0, 0],
+      [1, 50],
+      [2, 130],
+    ]);
+    expect(list.total()).toBe(180);
+  });
+
+  it('keeps what is on screen in place when rows above it turn out taller than estimated', () => {
+    const list = mount({ heights: () => 100, estimatedItemHeight: 50 });
+    list.scrollTo(2000);
+    keepStill();
+    // The row at the top edge before the correction keeps its distance from the top edge.
+    const atTop = list.rows().find(([, top]) => top! >= list.scroller.scrollTop)!;
+    expect(atTop[1]! - list.scroller.scrollTop).toBe(0);
+    expect(list.scroller.scrollTop).toBeGreaterThan(2000);
+    // Every built row sits right after the one before it.
+    const rows = list.rows();
+    for (let k = 1; k < rows.length; k++) expect(rows[k]![1]).toBe(rows[k - 1]![1]! + 100);
+  });
+
+  it('follows a growing item count and draws built rows again when the parent redraws', () => {
+    let label = 'a';
+    const builder = (i: number) => (
+      <div class="row" data-index={i} data-label={label} style={{ height: '50px' }} />
+    );
+    const draw = (count: number) =>
+      act(() =>
+        render(<LazyList itemCount={count} itemBuilder={builder} estimatedItemHeight={50} />, container),
+      );
+    draw(2);
+    expect(container.querySelectorAll('.row')).toHaveLength(2);
+    label = 'b';
+    draw(40);
+    const rows = Array.from(container.querySelectorAll<HTMLElement>('.row'));
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.every((r) => r.dataset.label === 'b')).toBe(true);
+    draw(0);
+    expect(container.querySelectorAll('.row')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,367 @@
+// A vertically scrolling list that builds rows lazily: only the rows on screen, plus a small margin
+// above and below, exist at any time.
+//
+//   <LazyList
+//     itemCount={n}                         number of rows
+//     itemBuilder={(index) => VNode}        builds row `index`; called whenever that row is drawn
+//     estimatedItemHeight={72}              px assumed for a row that has not been measured yet
+//     overscan={300}                        optional: margin built beyond each edge of the viewport,
+//                                           in px (a number) or in rows ({ rows: 3 }); default 250 px
+//     itemKey={(index) => key}              optional: the row's identity; default its index
+//     class="my-list"                       optional, and any other attribute of the scrolling <div>
+//                                           (role, aria-label, style, id, ...)
+//   />
+//
+// - The scrolling element is the <div class="lazy-list ..."> itself; give it a size (flex: 1, a height,
+//   absolute insets...). Its content is a spacer as tall as all rows together.
+// - A row that leaves the built range is unmounted (its component state disposed); when it comes back it
+//   is built anew by `itemBuilder`.
+// - Rows may have any height, zero included. Each row is measured when it is drawn and whenever its size
+//   changes; until then `estimatedItemHeight` stands in. When a row above the visible area turns out
+//   taller or shorter than assumed, the scroll position is moved by the difference, so what is on
+//   screen stays put.
+// - When the list's parent redraws it, every built row is drawn again (`itemBuilder` called again);
+//   scrolling alone draws only the rows that came into range.
+// - `itemCount` may change at any time (paging); measured heights are kept by index.
+
+import { Component, type ComponentChildren, type JSX } from 'preact';
+import './lazy_list.css';
+import { runtime } from './runtime';
+
+export type LazyListOverscan = number | { rows: number };
+
+export interface LazyListProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'itemCount' | 'ref'> {
+  itemCount: number;
+  itemBuilder: (index: number) => ComponentChildren;
+  estimatedItemHeight: number;
+  overscan?: LazyListOverscan;
+  itemKey?: (index: number) => string | number;
+  class?: string;
+}
+
+const DEFAULT_OVERSCAN_PX = 250;
+/** How long the list keeps still after a jump before the margin is built, in ms. */
+const SETTLE_MS = 150;
+
+export class LazyList extends Component<LazyListProps> {
+  private _scroller: HTMLDivElement | null = null;
+  /** Measured height per index; NaN while unmeasured. */
+  private _sizes = new Float64Array(0);
+  /** Start of each row; `_offsets[n]` is the total height. Valid up to index `_validUpTo`. */
+  private _offsets = new Float64Array(1);
+  private _validUpTo = 0;
+  private _count = 0;
+  private _estimate = 1;
+  private _viewport = 0;
+  private _scrollTop = 0;
+  private _first = 0;
+  private _last = -1;
+  /** Bumped whenever the parent redraws the list, so that every row is drawn again. */
+  private _generation = 0;
+  private _lastProps: LazyListProps | null = null;
+  /** Scroll correction for rows above the viewport that were measured since the last drawing. */
+  private _pendingAdjust = 0;
+  private _adjustToApply = 0;
+  private _resizeObserver: ResizeObserver | null = null;
+  /** Whether the last scroll was a jump, and the margin waits until the list keeps still. */
+  private _jumping = false;
+  private _settleTimer: unknown = null;
+  private readonly _rows = new Map<Element, LazyRow>();
+
+  override componentDidMount(): void {
+    const el = this._scroller;
+    if (!el) return;
+    if (typeof ResizeObserver !== 'undefined') {
+      this._resizeObserver = new ResizeObserver((entries) => this._resized(entries));
+      this._resizeObserver.observe(el);
+      for (const rowEl of this._rows.keys()) this._resizeObserver.observe(rowEl);
+    }
+    this._readViewport();
+  }
+
+  override componentDidUpdate(): void {
+    const adjust = this._adjustToApply;
+    this._adjustToApply = 0;
+    if (adjust !== 0 && this._scroller) {
+      this._scroller.scrollTop += adjust;
+      this._scrollTop = this._scroller.scrollTop;
+    }
+  }
+
+  override componentWillUnmount(): void {
+    if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+    this._resizeObserver?.disconnect();
+    this._resizeObserver = null;
+    this._rows.clear();
+  }
+
+  /** The rows currently built, first and last index (last < first when none). */
+  get builtRange(): [number, number] {
+    return [this._first, this._last];
+  }
+
+  private _readViewport(): void {
+    const el = this._scroller;
+    if (!el) return;
+    const h = el.clientHeight;
+    const top = el.scrollTop;
+    if (h !== this._viewport || top !== this._scrollTop) {
+      this._viewport = h;
+      this._scrollTop = top;
+      this._redrawIfRangeChanged();
+    }
+  }
+
+  private _setScroller = (el: HTMLDivElement | null): void => {
+    this._scroller = el;
+  };
+
+  private _onScroll = (e: JSX.TargetedUIEvent<HTMLDivElement>): void => {
+    this._scrollTop = e.currentTarget.scrollTop;
+    // Scrolling faster than the margin covers (a fast fling, a dragged scroll bar: rows on screen were
+    // not built) builds only what is on screen; the margin follows once the list has kept still.
+    const [first, last] = this._range(false);
+    if (first < this._first || last > this._last) {
+      this._jumping = true;
+      if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
+      this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+    }
+    this._redrawIfRangeChanged();
+    const userOnScroll = this.props.onScroll;
+    if (typeof userOnScroll === 'function') userOnScroll.call(e.currentTarget, e);
+  };
+
+  private _settle = (): void => {
+    this._settleTimer = null;
+    this._jumping = false;
+    this._redrawIfRangeChanged();
+  };
+
+  private _redrawIfRangeChanged(): void {
+    const [first, last] = this._range();
+    if (first !== this._first || last !== this._last) this.setState({});
+  }
+
+  private _resized(entries: ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      if (entry.target === this._scroller) {
+        this._readViewport();
+        continue;
+      }
+      const row = this._rows.get(entry.target);
+      if (!row) continue;
+      const box = entry.borderBoxSize?.[0];
+      this._record(row.props.index, box ? box.blockSize : entry.contentRect.height);
+    }
+  }
+
+  /** @internal a row was drawn: remember it and measure it (the resize observer reports its size). */
+  _rowMounted(row: LazyRow, el: HTMLElement): void {
+    this._rows.set(el, row);
+    if (this._resizeObserver) this._resizeObserver.observe(el);
+    else this._measure(row.props.index, el);
+  }
+
+  /** @internal a row was drawn again; without a resize observer it is measured here. */
+  _rowUpdated(row: LazyRow, el: HTMLElement): void {
+    if (!this._resizeObserver) this._measure(row.props.index, el);
+  }
+
+  /** @internal a row left the built range. */
+  _rowUnmounted(el: HTMLElement): void {
+    this._rows.delete(el);
+    this._resizeObserver?.unobserve(el);
+  }
+
+  private _measure(index: number, el: HTMLElement): void {
+    this._record(index, el.getBoundingClientRect().height);
+  }
+
+  /** Records the height of row `index`; redraws when it differs from what the layout assumed. */
+  private _record(index: number, h: number): void {
+    if (index >= this._count) return;
+    const old = this._sizes[index]!;
+    if (old === h) return;
+    const delta = h - (Number.isNaN(old) ? this._estimate : old);
+    this._sizes[index] = h;
+    if (delta === 0) return;
+    // Compared with where the viewport will be once the corrections so far are made.
+    const anchor = this._scrollTop + this._adjustToApply + this._pendingAdjust;
+    if (this._offset(index) < anchor) this._pendingAdjust += delta;
+    if (index < this._validUpTo) this._validUpTo = index;
+    this.setState({});
+  }
+
+  private _resize(count: number): void {
+    if (count > this._sizes.length) {
+      const sizes = new Float64Array(Math.max(count, this._sizes.length * 2));
+      sizes.fill(NaN);
+      sizes.set(this._sizes);
+      this._sizes = sizes;
+      const offsets = new Float64Array(sizes.length + 1);
+      offsets.set(this._offsets);
+      this._offsets = offsets;
+    }
+    if (count !== this._count) {
+      this._validUpTo = Math.min(this._validUpTo, this._count, count);
+      this._count = count;
+    }
+  }
+
+  private _height(i: number): number {
+    const s = this._sizes[i]!;
+    return Number.isNaN(s) ? this._estimate : s;
+  }
+
+  private _offset(i: number): number {
+    if (i > this._validUpTo) {
+      const offsets = this._offsets;
+      const sizes = this._sizes;
+      const estimate = this._estimate;
+      let acc = offsets[this._validUpTo]!;
+      for (let k = this._validUpTo; k < i; k++) {
+        const s = sizes[k]!;
+        acc += Number.isNaN(s) ? estimate : s;
+        offsets[k + 1] = acc;
+      }
+      this._validUpTo = i;
+    }
+    return this._offsets[i]!;
+  }
+
+  /** The first index for which `test` holds, `test` being false up to some index and true after. */
+  private _search(test: (i: number) => boolean): number {
+    let lo = 0;
+    let hi = this._count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (test(mid)) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  /** The rows to build: those on screen, and with `margin` those within the margin too. */
+  private _range(margin = !this._jumping): [number, number] {
+    const n = this._count;
+    if (n === 0) return [0, -1];
+    const overscan = margin ? (this.props.overscan ?? DEFAULT_OVERSCAN_PX) : 0;
+    const px = typeof overscan === 'number' ? Math.max(0, overscan) : 0;
+    const rows = typeof overscan === 'number' ? 0 : Math.max(0, Math.floor(overscan.rows));
+    const top = Math.max(0, this._scrollTop - px);
+    const bottom = this._scrollTop + this._viewport + px;
+    // Rows that end below the top edge and start above the bottom edge, and zero-height rows that lie
+    // right on an edge.
+    let first = Math.min(
+      this._search((i) => this._offset(i + 1) > top),
+      n - 1,
+    );
+    while (first > 0 && this._height(first - 1) === 0 && this._offset(first) >= top) first--;
+    let last = Math.max(first, Math.min(this._search((i) => this._offset(i) >= bottom) - 1, n - 1));
+    while (last < n - 1 && this._height(last + 1) === 0 && this._offset(last + 1) <= bottom) last++;
+    first = Math.max(0, first - rows);
+    last = Math.min(n - 1, last + rows);
+    return [first, last];
+  }
+
+  override render() {
+    const {
+      itemCount,
+      itemBuilder,
+      estimatedItemHeight,
+      overscan: _overscan,
+      itemKey,
+      class: cls,
+      className: _className,
+      onScroll: _onScroll,
+      ...rest
+    } = this.props;
+    if (this.props !== this._lastProps) {
+      this._lastProps = this.props;
+      this._generation++;
+    }
+    const estimate = Math.max(1, Number.isFinite(estimatedItemHeight) ? estimatedItemHeight : 1);
+    if (estimate !== this._estimate) {
+      this._estimate = estimate;
+      this._validUpTo = 0;
+    }
+    this._resize(Math.max(0, Math.floor(itemCount)));
+    this._adjustToApply += this._pendingAdjust;
+    this._pendingAdjust = 0;
+    const [first, last] = this._range();
+    this._first = first;
+    this._last = last;
+    const rows: ComponentChildren[] = [];
+    for (let i = first; i <= last; i++) {
+      rows.push(
+        <LazyRow
+          key={itemKey ? itemKey(i) : i}
+          index={i}
+          top={this._offset(i)}
+          builder={itemBuilder}
+          generation={this._generation}
+          list={this}
+        />,
+      );
+    }
+    return (
+      <div
+        {...rest}
+        class={cls ? `lazy-list ${cls}` : 'lazy-list'}
+        ref={this._setScroller}
+        onScroll={this._onScroll}
+      >
+        <div class="lazy-list-content" style={{ height: `${this._offset(this._count)}px` }}>
+          {rows}
+        </div>
+      </div>
+    );
+  }
+}
+
+interface LazyRowProps {
+  index: number;
+  top: number;
+  builder: (index: number) => ComponentChildren;
+  generation: number;
+  list: LazyList;
+}
+
+class LazyRow extends Component<LazyRowProps> {
+  private _el: HTMLDivElement | null = null;
+  private _setEl = (el: HTMLDivElement | null): void => {
+    this._el = el;
+  };
+
+  override shouldComponentUpdate(next: LazyRowProps): boolean {
+    const p = this.props;
+    return (
+      next.index !== p.index ||
+      next.top !== p.top ||
+      next.generation !== p.generation ||
+      next.builder !== p.builder
+    );
+  }
+
+  override componentDidMount(): void {
+    if (this._el) this.props.list._rowMounted(this, this._el);
+  }
+
+  override componentDidUpdate(): void {
+    if (this._el) this.props.list._rowUpdated(this, this._el);
+  }
+
+  override componentWillUnmount(): void {
+    if (this._el) this.props.list._rowUnmounted(this._el);
+  }
+
+  override render() {
+    const { index, top, builder } = this.props;
+    return (
+      <div class="lazy-list-row" ref={this._setEl} style={{ transform: `translateY(${top}px)` }}>
+        {builder(index)}
+      </div>
+    );
+  }
+}
