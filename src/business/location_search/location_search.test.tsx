@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubLayout } from '../../platform/layout_testing';
 import { registerAssets } from '../../platform/assets';
 import { PlatformError } from '../../platform/bridge';
 import { STRINGS_KEY, S } from '../generated/i18n';
@@ -576,6 +577,19 @@ describe('after the screen has gone', () => {
 
 describe('view', () => {
   let root: HTMLElement;
+  let restoreLayout: () => void;
+
+  // A list area that holds every row of these short lists, so that the last row is always drawn.
+  beforeEach(() => {
+    restoreLayout = stubLayout((el) =>
+      el.classList.contains('location-search-list')
+        ? 2000
+        : el.classList.contains('location-item')
+          ? 60
+          : undefined,
+    );
+  });
+  afterEach(() => restoreLayout());
 
   function mount(params: string | undefined, platform: HostPlatform = 'android') {
     setUpHost(platform);
