@@ -46,6 +46,26 @@ describe('wire values', () => {
     expect(v[1]).toBeInstanceOf(Real);
   });
 
+  it.each<[string, Value]>([
+    ['{"a":1,"a":2,"b":[true,null,"x"]}', map({ a: 2, b: [true, null, 'x'] })],
+    [
+      '{"__proto__":1,"constructor":2}',
+      map([
+        ['__proto__', 1],
+        ['constructor', 2],
+      ]),
+    ],
+    ['["12.0 in a text",7]', ['12.0 in a text', 7]],
+    ['[-0,9007199254740991]', [0, 9007199254740991]],
+  ])('reads %s the same whichever reader takes it', (text, value) => {
+    expect(decode(text)).toEqual(value);
+  });
+
+  it('refuses nesting too deep for the careful reader, however the engine would read it', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(() => decode(deep)).toThrow(ValueError);
+  });
+
   it('keeps the key order of maps, numeric-looking keys included', () => {
     const v = decode('{"z":1,"2":2,"a":3,"1":4}') as Map<string, Value>;
     expect([...v.keys()]).toEqual(['z', '2', 'a', '1']);

@@ -292,22 +292,22 @@ class Parser {
   quickString(): string | undefined {
     const s = this.s;
     const open = this.i;
-    let j = open + 1;
-    let escaped = false;
+    // The closing quote is the first one after an even run of backslashes; the engine's search finds
+    // the candidates, which matters for long texts full of escaped quotes (JSON inside JSON).
+    let j = open;
     for (;;) {
-      const c = s.charCodeAt(j);
-      if (c === 34) break;
-      if (c === 92) {
-        escaped = true;
-        j += 2;
-        continue;
-      }
-      if (!(c >= 32)) return undefined;
-      j++;
+      j = s.indexOf('"', j + 1);
+      if (j < 0) return undefined;
+      let k = j - 1;
+      while (s.charCodeAt(k) === 92) k--;
+      if ((j - 1 - k) % 2 === 0) break;
     }
-    if (!escaped) {
+    const body = s.slice(open + 1, j);
+    if (body.indexOf('\\') < 0) {
+      // No escapes: the text as it stands, unless it holds a control character, which JSON forbids.
+      if (/[\u0000-\u001f]/.test(body)) return undefined;
       this.i = j + 1;
-      return s.slice(open + 1, j);
+      return body;
     }
     try {
       const v = JSON.parse(s.slice(open, j + 1)) as string;
