@@ -2,7 +2,8 @@
 
 import { render } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { DevHost, type AnswerSpec, type CallOutcome } from './host';
+import { decode, encode } from '../src/host_sdk/module_host';
+import { DevHost, type AnswerSpec, type CallOutcome, type LogEntry } from './host';
 import { features } from './features';
 import './style.css';
 
@@ -262,6 +263,18 @@ function shorten(text: string): string {
     : `${text.slice(0, SHOWN_VALUE_CHARS)}… (${text.length.toLocaleString('en')} characters)`;
 }
 
+/** The log shows no password, so that a screen shared or captured does not show one either. */
+function masked(e: LogEntry): string | null {
+  if (e.value === null || e.method !== 'emailSignUpSendCode' || e.kind !== 'call') return e.value;
+  try {
+    const args = decode(e.value);
+    if (args instanceof Map && args.has('password')) args.set('password', '••••••');
+    return encode(args);
+  } catch {
+    return e.value;
+  }
+}
+
 function TrafficLog({ host }: { host: DevHost }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -295,7 +308,7 @@ function TrafficLog({ host }: { host: DevHost }) {
                 {e.channel}.{e.method}
               </span>
             )}
-            <span class="value">{shorten(e.value ?? (e.kind === 'malformed' ? e.raw : ''))}</span>
+            <span class="value">{shorten(masked(e) ?? (e.kind === 'malformed' ? e.raw : ''))}</span>
           </div>
         ))}
       </div>
