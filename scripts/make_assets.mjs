@@ -8,7 +8,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { coverage, encodePng } from './png.mjs';
 
 const OUT = resolve(import.meta.dirname, '../src/business/assets');
 const SAMPLES = 8;
@@ -61,50 +61,26 @@ function render(size, shape, rgb) {
   const b = rgb & 0xff;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      let hits = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          if (shape(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits++;
-        }
-      }
+      const cover = coverage(shape, x, y, SAMPLES);
       const i = (y * size + x) * 4;
-      if (hits === 0) continue;
+      if (cover === 0) continue;
       px[i] = r;
       px[i + 1] = g;
       px[i + 2] = b;
-      px[i + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES));
+      px[i + 3] = Math.round(255 * cover);
     }
   }
   return px;
 }
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGBA PNG, 8 bits per channel, no interlacing, every row with filter type 0. */
+/** An RGBA PNG whose rows all use filter type 0. */
 function png(size, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
   const rows = Buffer.alloc(size * (size * 4 + 1));
   for (let y = 0; y < size; y++) {
     rows[y * (size * 4 + 1)] = 0;
     rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, 6, rows);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { coverage, encodePng } from './png.mjs';
 
 const OUT = resolve(import.meta.dirname, '../devhost/public/hashtag');
 const COUNT = 40;
@@ -42,42 +42,12 @@ function draw(i) {
   for (let y = 0; y < SIZE; y++) {
     const row = y * (SIZE * 3 + 1);
     for (let x = 0; x < SIZE; x++) {
-      let hits = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          if (shape(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits++;
-        }
-      }
-      const cover = (0.35 * hits) / (SAMPLES * SAMPLES);
+      const cover = 0.35 * coverage(shape, x, y, SAMPLES);
       for (let c = 0; c < 3; c++)
         rows[row + 1 + x * 3 + c] = Math.round(ground[c] * (1 - cover) + 255 * cover);
     }
   }
-  return png(rows);
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGB PNG, 8 bits per channel; `rows` are the filtered rows (filter type 0). */
-function png(rows) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(SIZE, 2, rows);
 }
 
 rmSync(OUT, { recursive: true, force: true });
