@@ -116,44 +116,26 @@ export class $id extends S {
   }
 }
 
-/** The Indonesian texts of the sign-up flow; the hashtag keys stay English. */
-export class $kl extends S {
-  override get sign_up(): string {
-    return 'Daftar';
-  }
-  override get sign_up_email(): string {
-    return 'Daftar dengan email';
-  }
-  override get email_label(): string {
-    return 'Masukkan alamat email Anda';
-  }
-  override get email_error(): string {
-    return 'Email bermasalah';
-  }
-  override get pwd_label(): string {
-    return 'Buat kata sandi';
-  }
-  override get pwd_error(): string {
-    return 'Kata sandi salah';
-  }
-  override get pwd_help(): string {
-    return 'Masukkan kombinasi dari setidaknya enam angka, huruf dan tanda baca (seperti ! dan &)';
-  }
-  override get verify_one(): string {
-    return 'Kami telah mengirimkan email ke {}';
-  }
-  override get verify_two(): string {
-    return 'Silakan periksa email Anda untuk konfirmasi.';
-  }
-  override get verify_three(): string {
-    return 'Jika Anda tidak menemukan email dari kami, harap periksa folder spam Anda.';
-  }
-  override get back(): string {
-    return 'Kembali';
-  }
-  override get resend(): string {
-    return 'Kirim ulang';
-  }
+/** The sign-up keys, which `$kl`, `$it` and `$fr` answer in their language; the hashtag keys stay English. */
+const SIGN_UP_KEYS = [
+  'sign_up',
+  'sign_up_email',
+  'email_label',
+  'email_error',
+  'pwd_label',
+  'pwd_error',
+  'pwd_help',
+  'verify_one',
+  'verify_two',
+  'verify_three',
+  'back',
+  'resend',
+] as const;
+
+/** The Indonesian texts of the sign-up flow (the very getters of `$id`); the hashtag keys stay English. */
+export class $kl extends S {}
+for (const key of SIGN_UP_KEYS) {
+  Object.defineProperty($kl.prototype, key, Object.getOwnPropertyDescriptor($id.prototype, key)!);
 }
 
 export class $it extends S {

@@ -144,13 +144,19 @@ describe('the row', () => {
 });
 
 describe('following', () => {
-  it('shows "Followed" at once, sends true with the new state, and flips back on an error answer', async () => {
-    let fail: (e: Error) => void = () => {};
+  /** Keeps the next follow request waiting; the function returned answers it with an error. */
+  function holdFollowRequest(): (e: Error) => void {
+    let reject: (e: Error) => void = () => {};
     host.answer(
       'api_gateway',
       'sendHashtagSubscribeAction',
-      () => new Promise<Value>((_, reject) => (fail = reject)),
+      () => new Promise<Value>((_, r) => (reject = r)),
     );
+    return (e) => reject(e);
+  }
+
+  it('shows "Followed" at once, sends true with the new state, and flips back on an error answer', async () => {
+    const fail = holdFollowRequest();
     const h = hashtag('{"id":5,"user_subscription":0}');
     show(h);
     tap(followButtons()[0]!);
@@ -194,12 +200,7 @@ describe('following', () => {
   });
 
   it('flips the record back on an error answer that comes after the row is gone', async () => {
-    let fail: (e: Error) => void = () => {};
-    host.answer(
-      'api_gateway',
-      'sendHashtagSubscribeAction',
-      () => new Promise<Value>((_, reject) => (fail = reject)),
-    );
+    const fail = holdFollowRequest();
     const h = hashtag('{"id":5,"user_subscription":0}');
     show(h);
     tap(followButtons()[0]!);
