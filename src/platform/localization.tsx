@@ -4,7 +4,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { ScopeContext, ScopeKey, useScopeValues, type BuildContext } from './build_context';
+import { ScopeContext, ScopeKey, useScopeValues } from './build_context';
 
 // Deprecated subtags of the IANA Language Subtag Registry that have a preferred value, as
 // "deprecated>preferred" pairs. Codes are compared as written (no case folding); a subtag that is not
@@ -149,11 +149,6 @@ export function LocalizationScope({
   }, [parent, resolved, entries]);
   if (!entries) return null;
   return <ScopeContext.Provider value={values}>{children}</ScopeContext.Provider>;
-}
-
-/** Reads a delegate's resource from a build context. */
-export function localizationsOf<T>(context: BuildContext, key: ScopeKey<T>): T | undefined {
-  return context.lookup(key);
 }
 
 // The standard texts of the view layer's own controls. Both answer English for every locale.

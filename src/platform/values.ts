@@ -33,10 +33,6 @@ export function real(value: number): Real {
   return new Real(value);
 }
 
-export function isMap(v: unknown): v is ValueMap {
-  return v instanceof Map;
-}
-
 /** An integer value: a safe integer `number` or a `bigint`. */
 export function isInteger(v: unknown): v is number | bigint {
   return (typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint';
