@@ -88,7 +88,8 @@ export async function usedHeapAfterGc(cdp) {
 /**
  * A dev host page whose module runs in a process of its own, as in a WebView beside a native host app:
  * the dev host at localhost, the module at 127.0.0.1 (another site, so Chromium gives its frame its own
- * renderer). Both renderers are throttled `rate` times. `moduleCdp` is the module frame's CDP session.
+ * renderer), without the dev host's controls, so that the host answers as promptly as a native one.
+ * Both renderers are throttled `rate` times. `moduleCdp` is the module frame's CDP session.
  */
 export async function separateDevHost(
   bench,
@@ -99,7 +100,7 @@ export async function separateDevHost(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(
-    `${hostBase}/devhost/?autoload=0&platform=${platform}&module=${encodeURIComponent(`${bench.base}/index.html`)}`,
+    `${hostBase}/devhost/?autoload=0&bare=1&platform=${platform}&module=${encodeURIComponent(`${bench.base}/index.html`)}`,
   );
   await page.waitForFunction(() => !!window.devHost);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -98,6 +98,21 @@ describe('LazyList', () => {
     expect(list.rows().every(([i, top]) => top === i! * 50)).toBe(true);
   });
 
+  it('scrolling within the margin builds nothing in that frame; the margin follows in a task of its own', () => {
+    const list = mount({ heights: () => 50 });
+    const before = list.built.length;
+    // On screen 100..300: rows 2 to 5, all built already.
+    list.scrollTo(100);
+    expect(list.built.length).toBe(before);
+    expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5]);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    // The margin moved with the list: 0..400 now, rows 0 to 7.
+    expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(list.built.slice(before)).toEqual([6, 7]);
+  });
+
   it('after a jump builds only what is on screen, and the margin once the list keeps still', () => {
     {
       const list = mount({ itemCount: 1000, heights: () => 50, overscan: 100 });

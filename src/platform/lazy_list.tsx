@@ -16,6 +16,8 @@
 //   absolute insets...). Its content is a spacer as tall as all rows together.
 // - A row that leaves the built range is unmounted (its component state disposed); when it comes back it
 //   is built anew by `itemBuilder`.
+// - Rows that scroll onto the screen unbuilt are built at once, in that frame; the margin moves in a task
+//   of its own after the frame, so a frame does not wait for rows that are not on screen yet.
 // - Rows may have any height, zero included. Each row is measured when it is drawn and whenever its size
 //   changes; until then `estimatedItemHeight` stands in. When a row above the visible area turns out
 //   taller or shorter than assumed, the scroll position is moved by the difference, so what is on
@@ -66,6 +68,7 @@ export class LazyList extends Component<LazyListProps> {
   /** Whether the last scroll was a jump, and the margin waits until the list keeps still. */
   private _jumping = false;
   private _settleTimer: unknown = null;
+  private _marginTimer: unknown = null;
   private readonly _rows = new Map<Element, LazyRow>();
 
   override componentDidMount(): void {
@@ -91,6 +94,8 @@ export class LazyList extends Component<LazyListProps> {
   override componentWillUnmount(): void {
     if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
     this._settleTimer = null;
+    if (this._marginTimer !== null) runtime().clock.clearTimeout(this._marginTimer);
+    this._marginTimer = null;
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
     this._rows.clear();
@@ -119,17 +124,27 @@ export class LazyList extends Component<LazyListProps> {
 
   private _onScroll = (e: JSX.TargetedUIEvent<HTMLDivElement>): void => {
     this._scrollTop = e.currentTarget.scrollTop;
-    // Scrolling faster than the margin covers (a fast fling, a dragged scroll bar: rows on screen were
-    // not built) builds only what is on screen; the margin follows once the list has kept still.
     const [first, last] = this._range(false);
     if (first < this._first || last > this._last) {
+      // Rows on screen are missing: they are built now, in this frame. Scrolling that outruns the margin
+      // (a fast fling, a dragged scroll bar) builds only what is on screen; the margin follows once the
+      // list has kept still.
       this._jumping = true;
       if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
       this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+      this._redrawIfRangeChanged();
+    } else if (this._marginTimer === null) {
+      // What is on screen is built: the margin moves in a task of its own, after this frame, so that a
+      // frame never waits for rows that are not on screen yet.
+      this._marginTimer = runtime().clock.setTimeout(this._moveMargin, 0);
     }
-    this._redrawIfRangeChanged();
     const userOnScroll = this.props.onScroll;
     if (typeof userOnScroll === 'function') userOnScroll.call(e.currentTarget, e);
+  };
+
+  private _moveMargin = (): void => {
+    this._marginTimer = null;
+    this._redrawIfRangeChanged();
   };
 
   private _settle = (): void => {

@@ -133,6 +133,20 @@ function write(v: Value, out: string[], depth: number): void {
 
 /** Reads one JSON text into a value. Throws `ValueError` with the position on any fault. */
 export function decode(text: string): Value {
+  // The engine's JSON reader is several times faster than the careful one below; its result is used
+  // when it is exactly what the careful one gives.
+  if (!SPECIAL_NUMBER.test(text)) {
+    let plain: unknown = NOT_JSON;
+    try {
+      plain = JSON.parse(text);
+    } catch {
+      // the careful reader finds and words the fault
+    }
+    if (plain !== NOT_JSON) {
+      const v = exactValue(plain);
+      if (v !== undefined) return v;
+    }
+  }
   const p = new Parser(text);
   p.ws();
   const v = p.value(0);
@@ -142,6 +156,54 @@ export function decode(text: string): Value {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * A number written with a fraction or an exponent, or with 16 digits or more, where a value can start:
+ * the numbers that the engine's JSON reader cannot keep apart from plain integers, or cannot keep
+ * exactly. It matches inside texts too, which only sends a text the careful way.
+ */
+export const SPECIAL_NUMBER = /(?:^|[:,[])\s*-?\d+(?:[.eE]|\d{15})/;
+/** Keys that an engine object lists before all others, whatever their place in the text. */
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+const NOT_JSON = Symbol('not JSON');
+
+class NotExact extends Error {}
+
+/**
+ * The value of what the engine's JSON reader made from a text in which `SPECIAL_NUMBER` finds nothing;
+ * undefined when the value cannot be had exactly from it: an index-like key, whose place the engine's
+ * object does not keep, or nesting deeper than the careful reader takes.
+ */
+export function exactValue(plain: unknown): Value | undefined {
+  try {
+    return exact(plain, 0);
+  } catch (e) {
+    if (e instanceof NotExact || e instanceof RangeError) return undefined;
+    throw e;
+  }
+}
+
+function exact(v: unknown, depth: number): Value {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    // Without special numbers every number is a safe integer; -0 reads as 0.
+    if (!Number.isSafeInteger(v)) throw new NotExact();
+    return v === 0 ? 0 : v;
+  }
+  if (depth >= 512) throw new NotExact();
+  if (Array.isArray(v)) {
+    const out: Value[] = new Array<Value>(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = exact(v[i], depth + 1);
+    return out;
+  }
+  const out: ValueMap = new Map();
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    if (INDEX_KEY.test(k)) throw new NotExact();
+    out.set(k, exact(o[k], depth + 1));
+  }
+  return out;
+}
 
 class Parser {
   i = 0;

@@ -4,40 +4,20 @@
 // own. Any other text, any text that the browser refuses, and any record with a value of the wrong
 // type goes through the typed reader (`decode`, `Hashtag.fromMappedJson`), which also words the errors.
 
-import { decode, describe, TypeCheckError, type Value } from '../../platform/values';
+import {
+  decode,
+  describe,
+  exactValue,
+  SPECIAL_NUMBER,
+  TypeCheckError,
+  type Value,
+} from '../../platform/values';
 import { Hashtag } from './hashtag';
-
-/** A number token written with a fraction or an exponent, or with 16 digits or more. It matches inside
- * texts as well, which only sends the text the careful way. */
-const SPECIAL_NUMBER = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
-/** Keys that a browser object would put before all others. */
-const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
-
-class NotPlain extends Error {}
-
-function typed(v: unknown): Value {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
-  if (typeof v === 'number') {
-    if (!Number.isSafeInteger(v)) throw new NotPlain();
-    return Object.is(v, -0) ? 0 : v;
-  }
-  if (Array.isArray(v)) return v.map(typed);
-  const out = new Map<string, Value>();
-  const o = v as Record<string, unknown>;
-  for (const k in o) {
-    if (INDEX_KEY.test(k)) throw new NotPlain();
-    out.set(k, typed(o[k]));
-  }
-  return out;
-}
 
 /** A list's elements as values, exactly as they came; undefined when that cannot be done here. */
 function plainList(v: unknown): Value[] | undefined {
-  try {
-    return (v as unknown[]).map(typed);
-  } catch {
-    return undefined;
-  }
+  const list = exactValue(v);
+  return Array.isArray(list) ? list : undefined;
 }
 
 /**
