@@ -5,6 +5,7 @@
 // - scrolling from top to bottom and back at a fling's top speed, 133 px per frame (BENCH_STEP=px to
 //   choose): no task longer than 50 ms after the first frame, and the JS heap after it (after garbage
 //   collection) within 1 MiB of before; then at one screen per frame, as a figure without a limit.
+//   BENCH_SCROLL=0 leaves the scrolling out.
 // The module runs in a renderer of its own (see separateDevHost in lib.mjs), as beside a native host.
 
 import { printTable, separateDevHost, startBench, stats, usedHeapAfterGc } from './lib.mjs';
@@ -279,50 +280,52 @@ try {
     rows,
   );
 
-  // The full records stay open for scrolling.
-  const full = await page.evaluate(
-    (text) => window.devHost.call('qv_route_app', 'navigateTo', text),
-    navigateArgs(bench.base, 'full'),
-  );
-  if (full.kind !== 'result') throw new Error(`navigateTo failed: ${JSON.stringify(full)}`);
-  const elements = () => frame.evaluate(() => document.getElementsByTagName('*').length);
-  await frame.waitForSelector('.hashtag-item-picture');
-  await page.waitForTimeout(500);
-  const shownElements = await elements();
+  if (process.env.BENCH_SCROLL !== '0') {
+    // The full records stay open for scrolling.
+    const full = await page.evaluate(
+      (text) => window.devHost.call('qv_route_app', 'navigateTo', text),
+      navigateArgs(bench.base, 'full'),
+    );
+    if (full.kind !== 'result') throw new Error(`navigateTo failed: ${JSON.stringify(full)}`);
+    const elements = () => frame.evaluate(() => document.getElementsByTagName('*').length);
+    await frame.waitForSelector('.hashtag-item-picture');
+    await page.waitForTimeout(500);
+    const shownElements = await elements();
 
-  // Scroll top to bottom and back at a fling's top speed, watching for long tasks; the heap is compared
-  // around this run. Then the same at one screen per frame, as a dragged scroll bar does: a figure to
-  // watch, with no limit.
-  const heapBefore = await usedHeapAfterGc(moduleCdp);
-  const fling = await scrollThrough(frame, STEP);
-  await page.waitForTimeout(500);
-  const heapAfter = await usedHeapAfterGc(moduleCdp);
-  const drag = await scrollThrough(frame, 0);
+    // Scroll top to bottom and back at a fling's top speed, watching for long tasks; the heap is compared
+    // around this run. Then the same at one screen per frame, as a dragged scroll bar does: a figure to
+    // watch, with no limit.
+    const heapBefore = await usedHeapAfterGc(moduleCdp);
+    const fling = await scrollThrough(frame, STEP);
+    await page.waitForTimeout(500);
+    const heapAfter = await usedHeapAfterGc(moduleCdp);
+    const drag = await scrollThrough(frame, 0);
 
-  printTable('The page with 10,000 items (limit: 400 elements)', [
-    { measured: 'elements after opening', value: shownElements },
-    { measured: 'most elements while scrolling', value: Math.max(fling.most, drag.most) },
-  ]);
-  const scrollRows = (r, limit) => [
-    { measured: 'frames', value: r.frames },
-    { measured: 'time, ms', value: Math.round(r.ms) },
-    { measured: 'frame interval, median ms', value: r.frame.median },
-    { measured: 'frame interval, 95th percentile ms', value: r.frame.p95 },
-    { measured: 'frame interval, longest ms', value: r.frame.max },
-    { measured: 'last row at the bottom', value: r.lastTitle },
-    { measured: `tasks over 50 ms${limit ? ' (limit: 0)' : ''}`, value: r.longTasks.length },
-    { measured: 'longest of them, ms', value: r.longTasks.length ? Math.max(...r.longTasks) : 0 },
-  ];
-  printTable(`Scrolling top to bottom and back, ${fling.step} px per frame, 4x CPU throttling`, [
-    ...scrollRows(fling, true),
-    { measured: 'JS heap before, KiB', value: Math.round(heapBefore / 1024) },
-    { measured: 'JS heap after, KiB', value: Math.round(heapAfter / 1024) },
-    { measured: 'difference, KiB (limit: 1024)', value: Math.round((heapAfter - heapBefore) / 1024) },
-  ]);
-  printTable(
-    `Scrolling top to bottom and back, one screen (${drag.step} px) per frame, 4x CPU throttling`,
-    scrollRows(drag, false),
-  );
+    printTable('The page with 10,000 items (limit: 400 elements)', [
+      { measured: 'elements after opening', value: shownElements },
+      { measured: 'most elements while scrolling', value: Math.max(fling.most, drag.most) },
+    ]);
+    const scrollRows = (r, limit) => [
+      { measured: 'frames', value: r.frames },
+      { measured: 'time, ms', value: Math.round(r.ms) },
+      { measured: 'frame interval, median ms', value: r.frame.median },
+      { measured: 'frame interval, 95th percentile ms', value: r.frame.p95 },
+      { measured: 'frame interval, longest ms', value: r.frame.max },
+      { measured: 'last row at the bottom', value: r.lastTitle },
+      { measured: `tasks over 50 ms${limit ? ' (limit: 0)' : ''}`, value: r.longTasks.length },
+      { measured: 'longest of them, ms', value: r.longTasks.length ? Math.max(...r.longTasks) : 0 },
+    ];
+    printTable(`Scrolling top to bottom and back, ${fling.step} px per frame, 4x CPU throttling`, [
+      ...scrollRows(fling, true),
+      { measured: 'JS heap before, KiB', value: Math.round(heapBefore / 1024) },
+      { measured: 'JS heap after, KiB', value: Math.round(heapAfter / 1024) },
+      { measured: 'difference, KiB (limit: 1024)', value: Math.round((heapAfter - heapBefore) / 1024) },
+    ]);
+    printTable(
+      `Scrolling top to bottom and back, one screen (${drag.step} px) per frame, 4x CPU throttling`,
+      scrollRows(drag, false),
+    );
+  }
 } finally {
   await bench.done();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, map, real, Real, ValueError, type Value } from './values';
+import { decode, encode, map, real, Real, textsHoldPlainNumbers, ValueError, type Value } from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -64,6 +64,26 @@ describe('wire values', () => {
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     expect(() => decode(deep)).toThrow(ValueError);
+  });
+
+  // A list of JSON texts, as a host sends it; whether its texts may skip the search for special numbers.
+  it.each<[string, string, boolean]>([
+    ['plain integers', String.raw`["{\"a\":1}","[2,-3]"]`, true],
+    ['a real', String.raw`["{\"a\":1}","{\"a\":1.5}"]`, false],
+    ['a real after a space', String.raw`["{\"a\": 1e5}"]`, false],
+    ['a real whose digit is a \\u escape', String.raw`["{\"a\":\u0031.5}"]`, false],
+    ['a real after an escaped line break', String.raw`["{\"a\":\n1.5}"]`, false],
+    ['a 16-digit integer', String.raw`["[9007199254740993]"]`, false],
+  ])('a list of texts with %s: %s', (_, text, plain) => {
+    const list = decode(text) as Value[];
+    expect(textsHoldPlainNumbers(list)).toBe(plain);
+    if (plain) for (const t of list) expect(encode(decode(t as string))).toBe(t);
+  });
+
+  it('vouches only for lists that it read, in maps as well', () => {
+    const m = decode(String.raw`{"items":["{\"a\":1}"]}`) as Map<string, Value>;
+    expect(textsHoldPlainNumbers(m.get('items') as Value[])).toBe(true);
+    expect(textsHoldPlainNumbers(['{"a":1}'])).toBe(false);
   });
 
   it('keeps the key order of maps, numeric-looking keys included', () => {

@@ -143,8 +143,12 @@ export function decode(text: string): Value {
       // the careful reader finds and words the fault
     }
     if (plain !== NOT_JSON) {
-      const v = exactValue(plain);
-      if (v !== undefined) return v;
+      const lists: Value[][] | undefined = HIDING_ESCAPE.test(text) ? undefined : [];
+      const v = exactValue(plain, lists);
+      if (v !== undefined) {
+        if (lists) for (const l of lists) plainNumberLists.add(l);
+        return v;
+      }
     }
   }
   const p = new Parser(text);
@@ -167,23 +171,42 @@ export const SPECIAL_NUMBER = /(?:^|[:,[])\s*-?\d+(?:[.eE]|\d{15})/;
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 const NOT_JSON = Symbol('not JSON');
 
+/**
+ * An escape that could hide a special number of a JSON text held in a text from `SPECIAL_NUMBER`: any
+ * \u escape (a digit or a ":" written as \u0031, \u003a) and the escapes of JSON's whitespace. An
+ * escaped backslash before one of these letters counts too, which only costs a search.
+ */
+const HIDING_ESCAPE = /\\[utnr]/;
+
+/** Lists read from a text with no special number, none hidden in the texts that they hold either. */
+const plainNumberLists = new WeakSet<Value[]>();
+
+/**
+ * Whether `list`, as `decode` read it, came from a text in which no number is special, also inside any
+ * JSON text that its texts hold: the engine's JSON reader then reads such a text exactly (every number
+ * a plain integer) without a search for special numbers. A list that `decode` did not make is not.
+ */
+export function textsHoldPlainNumbers(list: Value[]): boolean {
+  return plainNumberLists.has(list);
+}
+
 class NotExact extends Error {}
 
 /**
  * The value of what the engine's JSON reader made from a text in which `SPECIAL_NUMBER` finds nothing;
  * undefined when the value cannot be had exactly from it: an index-like key, whose place the engine's
- * object does not keep, or nesting deeper than the careful reader takes.
+ * object does not keep, or nesting deeper than the careful reader takes. The lists made go to `lists`.
  */
-export function exactValue(plain: unknown): Value | undefined {
+export function exactValue(plain: unknown, lists?: Value[][]): Value | undefined {
   try {
-    return exact(plain, 0);
+    return exact(plain, 0, lists);
   } catch (e) {
     if (e instanceof NotExact || e instanceof RangeError) return undefined;
     throw e;
   }
 }
 
-function exact(v: unknown, depth: number): Value {
+function exact(v: unknown, depth: number, lists: Value[][] | undefined): Value {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     // Without special numbers every number is a safe integer; -0 reads as 0.
@@ -193,14 +216,15 @@ function exact(v: unknown, depth: number): Value {
   if (depth >= 512) throw new NotExact();
   if (Array.isArray(v)) {
     const out: Value[] = new Array<Value>(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = exact(v[i], depth + 1);
+    for (let i = 0; i < v.length; i++) out[i] = exact(v[i], depth + 1, lists);
+    lists?.push(out);
     return out;
   }
   const out: ValueMap = new Map();
   const o = v as Record<string, unknown>;
   for (const k in o) {
     if (INDEX_KEY.test(k)) throw new NotExact();
-    out.set(k, exact(o[k], depth + 1));
+    out.set(k, exact(o[k], depth + 1, lists));
   }
   return out;
 }

@@ -22,10 +22,11 @@ function plainList(v: unknown): Value[] | undefined {
 
 /**
  * The hashtag of one JSON object text. `what` names the text in errors ("items[3]"): not JSON, not an
- * object, or a value of the wrong type (a `TypeError` naming the key).
+ * object, or a value of the wrong type (a `TypeError` naming the key). `plainNumbers`: the text is
+ * known to hold no special number (see `textsHoldPlainNumbers`), so it is not searched for one.
  */
-export function decodeHashtag(text: string, what: string): Hashtag {
-  if (!SPECIAL_NUMBER.test(text)) {
+export function decodeHashtag(text: string, what: string, plainNumbers = false): Hashtag {
+  if (plainNumbers || !SPECIAL_NUMBER.test(text)) {
     let plain: unknown;
     try {
       plain = JSON.parse(text);

@@ -138,6 +138,26 @@ describe('the builder and what the page shows', () => {
   );
 });
 
+describe('records as they came', () => {
+  // The detail link shows the id as read: 7 for an integer, 7.0 for a real.
+  it.each([
+    ['an integer', String.raw`{"items":["{\"id\":7}"]}`, '7'],
+    ['a real', String.raw`{"items":["{\"id\":7.0}"]}`, '7.0'],
+    ['a real whose digit is a \\u escape', String.raw`{"items":["{\"id\":\u0037.0}"]}`, '7.0'],
+    ['a real after an escaped line break', String.raw`{"items":["{\"id\":\n7.0}"]}`, '7.0'],
+    ['a real in the second of two texts', String.raw`{"items":["{\"id\":1}","{\"id\":7.0}"]}`, '7.0'],
+  ])('an id written as %s keeps its kind', async (_, p, id) => {
+    open(p);
+    const rows = container.querySelectorAll<HTMLButtonElement>('.hashtag-item-open');
+    act(() => rows[rows.length - 1]!.click());
+    await flush();
+    const opened = host.calls.filter((c) => c.method === 'openNativeRoute');
+    expect(encode(opened[0]!.args)).toBe(
+      `{"openUrl":"ziplane://zindle/hashtag_detail?forum_id=${id}&forum_type="}`,
+    );
+  });
+});
+
 describe('bad route parameters', () => {
   it.each([
     ['"items" not a list', '{"items":"x"}', '"items"'],

@@ -15,6 +15,7 @@ import {
   map,
   read,
   Real,
+  textsHoldPlainNumbers,
   TypeCheckError,
   type Value,
 } from '../../platform/values';
@@ -64,10 +65,10 @@ function textForm(v: Value | undefined): string {
 }
 
 /** One element of "items": a text holding a JSON object with the keys of a hashtag. */
-function decodeItem(item: Value, index: number): Hashtag {
+function decodeItem(item: Value, index: number, plainNumbers: boolean): Hashtag {
   const what = `items[${index}]`;
   if (typeof item !== 'string') throw new TypeCheckError(`"${what}" must be a text, found ${describe(item)}`);
-  return decodeHashtag(item, what);
+  return decodeHashtag(item, what, plainNumbers);
 }
 
 export class _HashTagListPageState extends ViewState implements LifecycleObserver {
@@ -88,7 +89,8 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
     this.channelId = params.get('channel_id') ?? null;
     runtime().debugPrint(`channel:${textForm(this.channelId)}`);
     const items = read.list(params, 'items') ?? [];
-    items.forEach((item, i) => this.hashtagList.push(decodeItem(item, i)));
+    const plainNumbers = textsHoldPlainNumbers(items);
+    items.forEach((item, i) => this.hashtagList.push(decodeItem(item, i, plainNumbers)));
     this.stayStart = now();
   }
 
