@@ -78,9 +78,11 @@ beforeEach(() => {
 });
 
 describe('LazyList', () => {
-  it('builds only the rows on screen and within the margin', () => {
+  it('builds only the rows on screen at first, and the margin once the list keeps still', () => {
     const list = mount({ heights: () => 50 });
-    // viewport 0..200 plus 100 below: rows starting before 300.
+    // viewport 0..200: rows 0 to 3; then 100 more below, rows starting before 300.
+    expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3]);
+    keepStill();
     expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(new Set(list.built)).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     expect(list.total()).toBe(100 * 50);
@@ -100,6 +102,7 @@ describe('LazyList', () => {
 
   it('scrolling within the margin builds nothing in that frame; the margin follows in a task of its own', () => {
     const list = mount({ heights: () => 50 });
+    keepStill();
     const before = list.built.length;
     // On screen 100..300: rows 2 to 5, all built already.
     list.scrollTo(100);

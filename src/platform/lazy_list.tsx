@@ -64,9 +64,12 @@ export class LazyList extends Component<LazyListProps> {
   /** Scroll correction for rows above the viewport that were measured since the last drawing. */
   private _pendingAdjust = 0;
   private _adjustToApply = 0;
-  private _resizeObserver: ResizeObserver | null = null;
-  /** Whether the last scroll was a jump, and the margin waits until the list keeps still. */
-  private _jumping = false;
+  /** Made with the list, so that the first rows are measured by it as well. */
+  private _resizeObserver: ResizeObserver | null =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this._resized(entries));
+  /** Whether the last scroll was a jump (or the list was just drawn), and the margin waits until the
+   * list keeps still. */
+  private _jumping = true;
   private _settleTimer: unknown = null;
   private _marginTimer: unknown = null;
   private readonly _rows = new Map<Element, LazyRow>();
@@ -74,12 +77,12 @@ export class LazyList extends Component<LazyListProps> {
   override componentDidMount(): void {
     const el = this._scroller;
     if (!el) return;
-    if (typeof ResizeObserver !== 'undefined') {
-      this._resizeObserver = new ResizeObserver((entries) => this._resized(entries));
-      this._resizeObserver.observe(el);
-      for (const rowEl of this._rows.keys()) this._resizeObserver.observe(rowEl);
-    }
-    this._readViewport();
+    // The first frame shows only what is on screen; the margin follows once the list keeps still.
+    this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+    // The observer's first report gives the viewport, after the browser's own layout: reading it here
+    // would lay the page out once more.
+    if (this._resizeObserver) this._resizeObserver.observe(el);
+    else this._readViewport();
   }
 
   override componentDidUpdate(): void {

@@ -3,6 +3,7 @@
 // screen is reported when the app goes to the background and when the screen goes away.
 
 import { assetUrl } from '../../platform/assets';
+import { imageCache } from '../../platform/image_cache';
 import type { BuildContext } from '../../platform/build_context';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
@@ -26,7 +27,7 @@ import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
 import type { Hashtag } from './hashtag';
-import { HashtagListItem } from './hashtag_item';
+import { DEFAULT_AVATAR_ASSET, HASHTAG_BADGE_ASSET, HashtagListItem } from './hashtag_item';
 import { decodeHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
@@ -96,6 +97,11 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
 
   override initState(): void {
     lifecycle.addObserver(this);
+    // The rows' own pictures stay decoded in the image cache, so that a list opened again neither loads
+    // nor reads them anew before its first frame. One that cannot be decoded is left to the rows.
+    for (const asset of [HASHTAG_BADGE_ASSET, DEFAULT_AVATAR_ASSET]) {
+      imageCache.load(assetUrl(Constants.PACKAGE_NAME, asset)).catch(() => undefined);
+    }
   }
 
   override dispose(): void {
