@@ -135,7 +135,7 @@ function write(v: Value, out: string[], depth: number): void {
 export function decode(text: string): Value {
   // The engine's JSON reader is several times faster than the careful one below; its result is used
   // when it is exactly what the careful one gives.
-  if (!SPECIAL_NUMBER.test(text)) {
+  if (!mayHoldSpecialNumber(text)) {
     let plain: unknown = NOT_JSON;
     try {
       plain = JSON.parse(text);
@@ -162,11 +162,22 @@ export function decode(text: string): Value {
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /**
- * A number written with a fraction or an exponent, or with 16 digits or more, where a value can start:
+ * A number written with a fraction or an exponent, or with 16 digits or more, after a ":", "," or "[":
  * the numbers that the engine's JSON reader cannot keep apart from plain integers, or cannot keep
- * exactly. It matches inside texts too, which only sends a text the careful way.
+ * exactly. It matches inside texts too, which only sends a text the careful way. (Written so that the
+ * search does not try every run of digits twice: this runs over messages of megabytes.)
  */
-export const SPECIAL_NUMBER = /(?:^|[:,[])\s*-?\d+(?:[.eE]|\d{15})/;
+const SPECIAL_NUMBER = /[:,[]\s*-?(?:\d+[.eE]|\d{16})/;
+/** A text that is a number: always read the careful way. */
+const LEADING_NUMBER = /^\s*-?\d/;
+
+/**
+ * Whether a JSON text may hold a number that the engine's JSON reader cannot read exactly (a real, or
+ * an integer of 16 digits or more); false means that it holds none.
+ */
+export function mayHoldSpecialNumber(text: string): boolean {
+  return LEADING_NUMBER.test(text) || SPECIAL_NUMBER.test(text);
+}
 /** Keys that an engine object lists before all others, whatever their place in the text. */
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 const NOT_JSON = Symbol('not JSON');
@@ -193,7 +204,7 @@ export function textsHoldPlainNumbers(list: Value[]): boolean {
 class NotExact extends Error {}
 
 /**
- * The value of what the engine's JSON reader made from a text in which `SPECIAL_NUMBER` finds nothing;
+ * The value of what the engine's JSON reader made from a text without special numbers;
  * undefined when the value cannot be had exactly from it: an index-like key, whose place the engine's
  * object does not keep, or nesting deeper than the careful reader takes. The lists made go to `lists`.
  */
@@ -216,14 +227,18 @@ function exact(v: unknown, depth: number, lists: Value[][] | undefined): Value {
   if (depth >= 512) throw new NotExact();
   if (Array.isArray(v)) {
     const out: Value[] = new Array<Value>(v.length);
-    for (let i = 0; i < v.length; i++) out[i] = exact(v[i], depth + 1, lists);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      out[i] = typeof x === 'string' ? x : exact(x, depth + 1, lists);
+    }
     lists?.push(out);
     return out;
   }
   const out: ValueMap = new Map();
   const o = v as Record<string, unknown>;
   for (const k in o) {
-    if (INDEX_KEY.test(k)) throw new NotExact();
+    const c = k.charCodeAt(0);
+    if (c >= 48 && c <= 57 && INDEX_KEY.test(k)) throw new NotExact();
     out.set(k, exact(o[k], depth + 1, lists));
   }
   return out;

@@ -8,7 +8,7 @@ import {
   decode,
   describe,
   exactValue,
-  SPECIAL_NUMBER,
+  mayHoldSpecialNumber,
   TypeCheckError,
   type Value,
 } from '../../platform/values';
@@ -26,7 +26,7 @@ function plainList(v: unknown): Value[] | undefined {
  * known to hold no special number (see `textsHoldPlainNumbers`), so it is not searched for one.
  */
 export function decodeHashtag(text: string, what: string, plainNumbers = false): Hashtag {
-  if (plainNumbers || !SPECIAL_NUMBER.test(text)) {
+  if (plainNumbers || !mayHoldSpecialNumber(text)) {
     let plain: unknown;
     try {
       plain = JSON.parse(text);
