@@ -22,22 +22,31 @@ function plainList(v: unknown): Value[] | undefined {
 
 /**
  * The hashtag of one JSON object text. `what` names the text in errors ("items[3]"): not JSON, not an
- * object, or a value of the wrong type (a `TypeError` naming the key). `plainNumbers`: the text is
- * known to hold no special number (see `textsHoldPlainNumbers`), so it is not searched for one.
+ * object, or a value of the wrong type (a `TypeError` naming the key).
  */
-export function decodeHashtag(text: string, what: string, plainNumbers = false): Hashtag {
-  if (plainNumbers || !mayHoldSpecialNumber(text)) {
-    let plain: unknown;
-    try {
-      plain = JSON.parse(text);
-    } catch {
-      plain = undefined;
-    }
-    if (plain !== null && typeof plain === 'object' && !Array.isArray(plain)) {
-      const h = Hashtag._fromPlain(plain as Record<string, unknown>, plainList);
-      if (h) return h;
-    }
+export function decodeHashtag(text: string, what: string): Hashtag {
+  return quickHashtag(text, false) ?? carefulHashtag(text, what);
+}
+
+/**
+ * The hashtag of a JSON object text read by the engine's JSON reader, when that reads it exactly and
+ * every value has its key's type; undefined otherwise (`decodeHashtag` then words the fault).
+ * `plainNumbers`: the text is known to hold no special number (see `textsHoldPlainNumbers`), so it is
+ * not searched for one.
+ */
+export function quickHashtag(text: string, plainNumbers: boolean): Hashtag | undefined {
+  if (!plainNumbers && mayHoldSpecialNumber(text)) return undefined;
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return undefined;
   }
+  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
+  return Hashtag._fromPlain(plain as Record<string, unknown>, plainList) ?? undefined;
+}
+
+function carefulHashtag(text: string, what: string): Hashtag {
   let json: Value;
   try {
     json = decode(text);

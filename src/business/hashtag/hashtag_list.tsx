@@ -28,7 +28,7 @@ import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
 import type { Hashtag } from './hashtag';
 import { DEFAULT_AVATAR_ASSET, HASHTAG_BADGE_ASSET, HashtagListItem } from './hashtag_item';
-import { decodeHashtag } from './hashtag_json';
+import { decodeHashtag, quickHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
 export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
@@ -67,9 +67,10 @@ function textForm(v: Value | undefined): string {
 
 /** One element of "items": a text holding a JSON object with the keys of a hashtag. */
 function decodeItem(item: Value, index: number, plainNumbers: boolean): Hashtag {
-  const what = `items[${index}]`;
-  if (typeof item !== 'string') throw new TypeCheckError(`"${what}" must be a text, found ${describe(item)}`);
-  return decodeHashtag(item, what, plainNumbers);
+  // The name for the errors is made only for a text that the quick reader does not take.
+  if (typeof item === 'string')
+    return quickHashtag(item, plainNumbers) ?? decodeHashtag(item, `items[${index}]`);
+  throw new TypeCheckError(`"items[${index}]" must be a text, found ${describe(item)}`);
 }
 
 export class _HashTagListPageState extends ViewState implements LifecycleObserver {
@@ -91,7 +92,7 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
     runtime().debugPrint(`channel:${textForm(this.channelId)}`);
     const items = read.list(params, 'items') ?? [];
     const plainNumbers = textsHoldPlainNumbers(items);
-    items.forEach((item, i) => this.hashtagList.push(decodeItem(item, i, plainNumbers)));
+    for (let i = 0; i < items.length; i++) this.hashtagList.push(decodeItem(items[i]!, i, plainNumbers));
     this.stayStart = now();
   }
 
