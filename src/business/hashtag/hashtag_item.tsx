@@ -17,7 +17,6 @@ import { HashtagAvatar } from './hashtag_avatar';
 import './hashtag_item.css';
 
 export const DEFAULT_AVATAR_ASSET = 'assets/ic_hashtag_avatar_default_football.svg';
-export const HASHTAG_BADGE_ASSET = 'assets/hashtag_logo.svg';
 export const HASHTAG_DETAIL_LINK = 'ziplane://zindle/hashtag_detail?forum_id=';
 
 /** A title longer than this many UTF-16 code units is cut. */
@@ -150,12 +149,6 @@ export function HashtagListItem(props: HashtagListItemProps) {
           <HashtagAvatar
             url={state.avatarUrl}
             fallback={assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET)}
-          />
-          <img
-            class="hashtag-item-badge"
-            src={assetUrl(Constants.PACKAGE_NAME, HASHTAG_BADGE_ASSET)}
-            alt=""
-            draggable={false}
           />
         </span>
         {/* The spaces keep the texts apart in the row's text and the button's name. */}{' '}

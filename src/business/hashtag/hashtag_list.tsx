@@ -27,7 +27,7 @@ import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
 import type { Hashtag } from './hashtag';
-import { DEFAULT_AVATAR_ASSET, HASHTAG_BADGE_ASSET, HashtagListItem } from './hashtag_item';
+import { DEFAULT_AVATAR_ASSET, HashtagListItem } from './hashtag_item';
 import { decodeHashtag, quickHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
@@ -98,11 +98,9 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
 
   override initState(): void {
     lifecycle.addObserver(this);
-    // The rows' own pictures stay decoded in the image cache, so that a list opened again neither loads
-    // nor reads them anew before its first frame. One that cannot be decoded is left to the rows.
-    for (const asset of [HASHTAG_BADGE_ASSET, DEFAULT_AVATAR_ASSET]) {
-      imageCache.load(assetUrl(Constants.PACKAGE_NAME, asset)).catch(() => undefined);
-    }
+    // The rows' default picture stays decoded in the image cache, so that a list opened again neither
+    // loads nor reads it anew before its first frame. If it cannot be decoded, that is left to the rows.
+    imageCache.load(assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET)).catch(() => undefined);
   }
 
   override dispose(): void {
