@@ -116,6 +116,20 @@ describe('LazyList', () => {
     expect(list.built.slice(before)).toEqual([6, 7]);
   });
 
+  it('scrolling past the margin by less than a screen is no jump: the margin keeps moving', () => {
+    const list = mount({ heights: () => 50 });
+    keepStill();
+    // Row 6 comes on screen unbuilt: built at once, with the margin (50..450: rows 1 to 8).
+    list.scrollTo(150);
+    expect(list.rows().map(([i]) => i)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // Then within the margin: it moves in the next task, with no wait for the list to keep still.
+    list.scrollTo(250);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(list.rows().map(([i]) => i)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
   it('after a jump builds only what is on screen, and the margin once the list keeps still', () => {
     {
       const list = mount({ itemCount: 1000, heights: () => 50, overscan: 100 });

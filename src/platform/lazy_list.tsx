@@ -126,19 +126,24 @@ export class LazyList extends Component<LazyListProps> {
   };
 
   private _onScroll = (e: JSX.TargetedUIEvent<HTMLDivElement>): void => {
-    this._scrollTop = e.currentTarget.scrollTop;
+    const top = e.currentTarget.scrollTop;
+    const moved = Math.abs(top - this._scrollTop);
+    this._scrollTop = top;
     const [first, last] = this._range(false);
     if (first < this._first || last > this._last) {
-      // Rows on screen are missing: they are built now, in this frame. Scrolling that outruns the margin
-      // (a fast fling, a dragged scroll bar) builds only what is on screen; the margin follows once the
-      // list has kept still.
-      this._jumping = true;
-      if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
-      this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+      // Rows on screen are missing: they are built now, in this frame. A jump of a screen or more at
+      // once (a dragged scroll bar) builds only what is on screen; the margin follows once the list has
+      // kept still, as rows built beyond the screen would only be passed over.
+      if (moved >= this._viewport) {
+        this._jumping = true;
+        if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
+        this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+      }
       this._redrawIfRangeChanged();
-    } else if (this._marginTimer === null) {
-      // What is on screen is built: the margin moves in a task of its own, after this frame, so that a
-      // frame never waits for rows that are not on screen yet.
+    }
+    if (!this._jumping && this._marginTimer === null) {
+      // The margin moves in a task of its own, after this frame, so that a frame never waits for rows
+      // that are not on screen yet.
       this._marginTimer = runtime().clock.setTimeout(this._moveMargin, 0);
     }
     const userOnScroll = this.props.onScroll;
