@@ -37,10 +37,23 @@ export const realClock: Clock = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-/** requestAnimationFrame runs before the frame is painted; the task queued from it runs after. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/**
+ * requestAnimationFrame runs before the frame is painted; the task queued from it runs after. Where the
+ * browser has a task scheduler, that task goes before the tasks already waiting (a picture's data, a
+ * timer), which would otherwise delay the answer that the frame is on screen.
+ */
 export const realFrames: Frames = {
   afterNextPaint(fn) {
     requestAnimationFrame(() => {
+      const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+      if (typeof scheduler?.postTask === 'function') {
+        void scheduler.postTask(fn, { priority: 'user-blocking' });
+        return;
+      }
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         ch.port1.close();
