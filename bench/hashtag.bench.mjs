@@ -11,7 +11,7 @@
 import { printTable, separateDevHost, startBench, stats, usedHeapAfterGc } from './lib.mjs';
 
 const COUNT = 10_000;
-const RUNS = 15;
+const RUNS = 25;
 const WARMUP = 3;
 /** Pixels scrolled per frame: by default 8000 px/s at 60 frames a second, the top speed of a fling on
  * Android (its default maximum fling velocity, 8000 dp/s). */

@@ -79,10 +79,10 @@ export class LazyList extends Component<LazyListProps> {
     if (!el) return;
     // The first frame shows only what is on screen; the margin follows once the list keeps still.
     this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
-    // The observer's first report gives the viewport, after the browser's own layout: reading it here
-    // would lay the page out once more.
-    if (this._resizeObserver) this._resizeObserver.observe(el);
-    else this._readViewport();
+    this._resizeObserver?.observe(el);
+    // The viewport now, so that the rows on screen are built before the first frame, which then lays
+    // the page out once. The layout that this reading takes holds no more than the first row.
+    this._readViewport();
   }
 
   override componentDidUpdate(): void {
