@@ -4,7 +4,8 @@
 // - elements in the module's page once it shows: limit 400;
 // - scrolling from top to bottom and back at a fling's top speed, 133 px per frame (BENCH_STEP=px to
 //   choose): no task longer than 50 ms after the first frame, and the JS heap after it (after garbage
-//   collection) within 1 MiB of before; then at one screen per frame, as a figure without a limit.
+//   collection) within 1 MiB of before; then at one screen per frame, as a figure without a limit;
+//   then a bare page of plain rows at the fling's speed, the floor of what this machine does.
 //   BENCH_SCROLL=0 leaves the scrolling out.
 // The module runs in a renderer of its own (see separateDevHost in lib.mjs), as beside a native host.
 
@@ -151,14 +152,15 @@ window.floorCall = (args) => new Promise((ok) => {
 });
 </script>`;
 
-/** The floor page pair, the module side at 127.0.0.1 (a renderer of its own), both throttled `rate` times. */
-async function floorPair(bench, rate) {
+/** The floor page pair, the module side at 127.0.0.1 (a renderer of its own), both throttled `rate` times.
+ * `moduleHtml`: the module side's page. */
+async function floorPair(bench, rate, moduleHtml = FLOOR_MODULE) {
   const hostBase = bench.base.replace('127.0.0.1', 'localhost');
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route('**/__floor/*', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: route.request().url().endsWith('/module.html') ? FLOOR_MODULE : FLOOR_HOST,
+      body: route.request().url().endsWith('/module.html') ? moduleHtml : FLOOR_HOST,
     }),
   );
   const page = await context.newPage();
@@ -194,62 +196,110 @@ async function timeFloor(bench, args) {
   }
 }
 
+const HASHTAG_LIST = { list: '.hashtag-list', title: '.hashtag-item-title' };
+
+/** The floor for scrolling: a bare page with a list as tall as the module's, whose rows are plain lines
+ * of text made when they come within 150 px of the screen and dropped when they leave. */
+const SCROLL_FLOOR = `<!doctype html><meta charset="utf-8"><style>
+body { margin: 0 }
+#list { position: fixed; inset: 48px 0 0 0; overflow-y: auto }
+#content { position: relative; height: ${COUNT * 72}px }
+.row { position: absolute; left: 0; right: 0; height: 72px; contain: strict; font: 15px sans-serif }
+</style><body><div id="list"><div id="content"></div></div><script>
+const list = document.getElementById('list');
+const content = document.getElementById('content');
+const rows = new Map();
+function draw() {
+  const first = Math.max(0, Math.floor((list.scrollTop - 150) / 72));
+  const last = Math.min(${COUNT - 1}, Math.floor((list.scrollTop + list.clientHeight + 150) / 72));
+  for (const [i, row] of rows) if (i < first || i > last) { row.remove(); rows.delete(i); }
+  for (let i = first; i <= last; i++) {
+    if (rows.has(i)) continue;
+    const row = document.createElement('div');
+    row.className = 'row';
+    row.style.transform = 'translateY(' + i * 72 + 'px)';
+    row.textContent = '#hashtag' + i + ' ' + i * 7 + ' posts';
+    content.append(row);
+    rows.set(i, row);
+  }
+}
+list.addEventListener('scroll', draw);
+draw();
+</script>`;
+
+/** The scroll floor at `step` px per frame, as `scrollThrough` measures it. */
+async function scrollFloor(bench, step) {
+  const { page, context } = await floorPair(bench, 4, SCROLL_FLOOR);
+  try {
+    return await scrollThrough(
+      page.frames().find((f) => f !== page.mainFrame()),
+      step,
+      { list: '#list', title: '.row' },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Scrolls the module's list from top to bottom and back, `step` px per frame (0: the list's height),
  * watching for tasks over 50 ms; frame intervals, the most elements seen and the last row's title.
  */
-function scrollThrough(frame, step) {
-  return frame.evaluate(async (step) => {
-    const list = document.querySelector('.hashtag-list');
-    const longTasks = [];
-    const observer = new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) longTasks.push(e.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const intervals = [];
-    let last = performance.now();
-    const frame = () =>
-      new Promise((ok) =>
-        requestAnimationFrame((t) => {
-          intervals.push(t - last);
-          last = t;
-          ok();
-        }),
-      );
-    let most = 0;
-    const t0 = performance.now();
-    let frames = 0;
-    const bottom = list.scrollHeight - list.clientHeight;
-    step ||= list.clientHeight;
-    for (let y = step; ; y += step) {
-      list.scrollTop = Math.min(y, bottom);
-      await frame();
-      frames++;
-      most = Math.max(most, document.getElementsByTagName('*').length);
-      if (list.scrollTop >= bottom) break;
-    }
-    const lastTitle = [...document.querySelectorAll('.hashtag-item-title')].at(-1)?.textContent;
-    for (let y = bottom - step; ; y -= step) {
-      list.scrollTop = Math.max(y, 0);
-      await frame();
-      frames++;
-      most = Math.max(most, document.getElementsByTagName('*').length);
-      if (list.scrollTop <= 0) break;
-    }
-    await new Promise((ok) => setTimeout(ok, 300));
-    observer.disconnect();
-    intervals.sort((a, b) => a - b);
-    const q = (p) => intervals[Math.min(intervals.length - 1, Math.floor(p * intervals.length))];
-    return {
-      step,
-      longTasks,
-      frames,
-      ms: performance.now() - t0,
-      most,
-      lastTitle,
-      frame: { median: q(0.5), p95: q(0.95), max: intervals.at(-1) },
-    };
-  }, step);
+function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST) {
+  return frame.evaluate(
+    async ([step, listSelector, title]) => {
+      const list = document.querySelector(listSelector);
+      const longTasks = [];
+      const observer = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) longTasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const intervals = [];
+      let last = performance.now();
+      const frame = () =>
+        new Promise((ok) =>
+          requestAnimationFrame((t) => {
+            intervals.push(t - last);
+            last = t;
+            ok();
+          }),
+        );
+      let most = 0;
+      const t0 = performance.now();
+      let frames = 0;
+      const bottom = list.scrollHeight - list.clientHeight;
+      step ||= list.clientHeight;
+      for (let y = step; ; y += step) {
+        list.scrollTop = Math.min(y, bottom);
+        await frame();
+        frames++;
+        most = Math.max(most, document.getElementsByTagName('*').length);
+        if (list.scrollTop >= bottom) break;
+      }
+      const lastTitle = [...document.querySelectorAll(title)].at(-1)?.textContent;
+      for (let y = bottom - step; ; y -= step) {
+        list.scrollTop = Math.max(y, 0);
+        await frame();
+        frames++;
+        most = Math.max(most, document.getElementsByTagName('*').length);
+        if (list.scrollTop <= 0) break;
+      }
+      await new Promise((ok) => setTimeout(ok, 300));
+      observer.disconnect();
+      intervals.sort((a, b) => a - b);
+      const q = (p) => intervals[Math.min(intervals.length - 1, Math.floor(p * intervals.length))];
+      return {
+        step,
+        longTasks,
+        frames,
+        ms: performance.now() - t0,
+        most,
+        lastTitle,
+        frame: { median: q(0.5), p95: q(0.95), max: intervals.at(-1) },
+      };
+    },
+    [step, listSelector, title],
+  );
 }
 
 const bench = await startBench();
@@ -300,6 +350,7 @@ try {
     await page.waitForTimeout(500);
     const heapAfter = await usedHeapAfterGc(moduleCdp);
     const drag = await scrollThrough(frame, 0);
+    const floor = await scrollFloor(bench, STEP);
 
     printTable('The page with 10,000 items (limit: 400 elements)', [
       { measured: 'elements after opening', value: shownElements },
@@ -324,6 +375,10 @@ try {
     printTable(
       `Scrolling top to bottom and back, one screen (${drag.step} px) per frame, 4x CPU throttling`,
       scrollRows(drag, false),
+    );
+    printTable(
+      `Floor: a bare page of plain rows, scrolled the same way, ${floor.step} px per frame, 4x CPU throttling`,
+      scrollRows(floor, false),
     );
   }
 } finally {
