@@ -1,16 +1,17 @@
-// A host app for unit tests: the module's runtime gets one end of an in-memory bridge, this host the
-// other. Every call that the module makes is recorded; "emailSignUpSendCode" waits until the test
-// answers it, every other call is accepted at once.
+// The platform's fake host app (src/platform/testing.ts) for the sign-up tests: every call that the
+// module makes is recorded; "emailSignUpSendCode" waits until the test answers it, every other call is
+// accepted at once. Frames and timers are the real ones.
 
-import { BridgePeer, memoryPair } from '../../platform/bridge';
 import { realClock, realFrames, setRuntime } from '../../platform/runtime';
+import {
+  fakeHost,
+  settle as settleRounds,
+  type FakeHost as Host,
+  type RecordedCall,
+} from '../../platform/testing';
 import { decode, encode, type Value } from '../../platform/values';
 
-export interface HostCall {
-  channel: string;
-  method: string;
-  args: Value;
-}
+export type HostCall = RecordedCall;
 
 interface Waiting {
   resolve: (v: Value) => void;
@@ -18,31 +19,27 @@ interface Waiting {
 }
 
 export class FakeHost {
-  readonly calls: HostCall[] = [];
-  /** Debug and diagnostic lines of the module. */
-  readonly lines: string[] = [];
+  readonly #host: Host;
   readonly #waiting: Waiting[] = [];
 
   constructor(platform: 'ios' | 'android' = 'android') {
-    const [moduleEnd, hostEnd] = memoryPair();
-    const bridge = new BridgePeer(moduleEnd, { log: (l) => this.lines.push(l) });
-    const host = new BridgePeer(hostEnd, { log: (l) => this.lines.push(l) });
-    for (const channel of ['api_gateway', 'applog', 'qv_route_app', 'platform', 'monitor']) {
-      host.setHandler(channel, (method, args) => {
-        this.calls.push({ channel, method, args });
-        if (channel === 'api_gateway' && method === 'emailSignUpSendCode') {
-          return new Promise<Value>((resolve, reject) => this.#waiting.push({ resolve, reject }));
-        }
-        return null;
-      });
-    }
-    setRuntime({
-      bridge,
-      platform,
-      clock: realClock,
-      frames: realFrames,
-      debugPrint: (text) => this.lines.push(text),
-    });
+    this.#host = fakeHost(platform, realFrames);
+    setRuntime({ clock: realClock });
+    this.#host.answer(
+      'api_gateway',
+      'emailSignUpSendCode',
+      () => new Promise<Value>((resolve, reject) => this.#waiting.push({ resolve, reject })),
+    );
+  }
+
+  /** Every call that the module made, in order. */
+  get calls(): HostCall[] {
+    return this.#host.calls;
+  }
+
+  /** Debug and diagnostic lines of the module. */
+  get lines(): string[] {
+    return this.#host.lines;
   }
 
   /** The calls of one channel (and method), in the order in which they arrived. */
@@ -83,6 +80,6 @@ export class FakeHost {
 }
 
 /** Lets queued messages and promise continuations run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+export function settle(): Promise<void> {
+  return settleRounds(20);
 }
