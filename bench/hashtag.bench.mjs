@@ -296,6 +296,8 @@ function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST
         most,
         lastTitle,
         frame: { median: q(0.5), p95: q(0.95), max: intervals.at(-1) },
+        // Steadier than the 95th percentile, which flips between one and two frame times.
+        slowShare: (100 * intervals.filter((t) => t > 20).length) / intervals.length,
       };
     },
     [step, listSelector, title],
@@ -362,6 +364,7 @@ try {
       { measured: 'frame interval, median ms', value: r.frame.median },
       { measured: 'frame interval, 95th percentile ms', value: r.frame.p95 },
       { measured: 'frame interval, longest ms', value: r.frame.max },
+      { measured: 'frames over 20 ms, %', value: r.slowShare },
       { measured: 'last row at the bottom', value: r.lastTitle },
       { measured: `tasks over 50 ms${limit ? ' (limit: 0)' : ''}`, value: r.longTasks.length },
       { measured: 'longest of them, ms', value: r.longTasks.length ? Math.max(...r.longTasks) : 0 },
