@@ -78,7 +78,7 @@ export class LazyList extends Component<LazyListProps> {
     const el = this._scroller;
     if (!el) return;
     // The first frame shows only what is on screen; the margin follows once the list keeps still.
-    this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+    this._holdMargin();
     this._resizeObserver?.observe(el);
     // The viewport now, so that the rows on screen are built before the first frame, which then lays
     // the page out once. The layout that this reading takes holds no more than the first row.
@@ -134,11 +134,7 @@ export class LazyList extends Component<LazyListProps> {
       // Rows on screen are missing: they are built now, in this frame. A jump of a screen or more at
       // once (a dragged scroll bar) builds only what is on screen; the margin follows once the list has
       // kept still, as rows built beyond the screen would only be passed over.
-      if (moved >= this._viewport) {
-        this._jumping = true;
-        if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
-        this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
-      }
+      if (moved >= this._viewport) this._holdMargin();
       this._redrawIfRangeChanged();
     }
     if (!this._jumping && this._marginTimer === null) {
@@ -149,6 +145,13 @@ export class LazyList extends Component<LazyListProps> {
     const userOnScroll = this.props.onScroll;
     if (typeof userOnScroll === 'function') userOnScroll.call(e.currentTarget, e);
   };
+
+  /** Builds no margin until the list has kept still for `SETTLE_MS`. */
+  private _holdMargin(): void {
+    this._jumping = true;
+    if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
+    this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+  }
 
   private _moveMargin = (): void => {
     this._marginTimer = null;
