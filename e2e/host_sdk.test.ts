@@ -49,13 +49,14 @@ const traffic = async (s: Session) =>
   (await s.log()).map((e) => `${e.direction} ${e.kind} ${e.id} ${e.channel}.${e.method}`);
 
 /** Waits until the host window got a message holding `marker` from the module frame (or not). */
-function waitSeen(s: Session, marker: string, fromModuleFrame: boolean): Promise<void> {
+/** Waits for a message holding `marker` among those that came after the first `after` seen. */
+function waitSeen(s: Session, marker: string, fromModuleFrame: boolean, after = 0): Promise<void> {
   return s.waitForHost(
-    ([m, f]) =>
-      (window as unknown as { e2eSeen: Seen[] }).e2eSeen.some(
-        (x) => x.data.includes(m as string) && x.fromModuleFrame === f,
-      ),
-    [marker, fromModuleFrame] as const,
+    ([m, f, a]) =>
+      (window as unknown as { e2eSeen: Seen[] }).e2eSeen
+        .slice(a as number)
+        .some((x) => x.data.includes(m as string) && x.fromModuleFrame === f),
+    [marker, fromModuleFrame, after] as const,
     10_000,
   );
 }
@@ -159,9 +160,11 @@ describe('a web host built with the SDK', () => {
       await s.waitForHost(() => window.devHost.entries.some((e) => e.direction === 'out' && e.id === 77));
       expect((await traffic(s)).slice(-2)).toEqual(['in call 77 e2e.probe', 'out result 77 e2e.probe']);
       const before = await traffic(s);
+      // The module's own call above holds the same marker: only what comes after it counts.
+      const seenBefore = (await seen(s)).length;
 
       await sender.send(s);
-      await waitSeen(s, sender.marker, sender.fromModuleFrame);
+      await waitSeen(s, sender.marker, sender.fromModuleFrame, seenBefore);
       expect((await seen(s)).filter((m) => m.data.includes(sender.marker)).at(-1)).toMatchObject({
         origin: sender.origin(),
         fromModuleFrame: sender.fromModuleFrame,
