@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { viewErrors } from '../../platform/errors';
+import { assetUrl } from '../../platform/assets';
 import { imageCache } from '../../platform/image_cache';
 import { stubLayout } from '../../platform/layout_testing';
 import { PageErrorBoundary } from '../../platform/navigator_view';
@@ -11,6 +12,8 @@ import { fakeHost, settle, type FakeHost } from '../../platform/testing';
 import { decode, encode, map, type ValueMap } from '../../platform/values';
 import { NativeCallCenter } from '../../i18n_api_gateway/interfaces_orientate_native';
 import { S } from '../generated/i18n';
+import { Constants } from '../util/util';
+import { DEFAULT_AVATAR_ASSET } from './hashtag_item';
 import {
   HASHTAG_LIST_ROUTE,
   HASHTAG_ROW_HEIGHT,
@@ -93,6 +96,11 @@ describe('the builder and what the page shows', () => {
     const builder = new HashTagListPageBuilder();
     expect(builder.pageRouteName).toBe(HASHTAG_LIST_ROUTE);
     expect(HASHTAG_LIST_ROUTE).toBe('/HashtagListPage');
+  });
+
+  it("keeps the rows' default picture in the image cache, with no row drawn", () => {
+    open(params({ items: [] }));
+    expect(imageCache.load).toHaveBeenCalledWith(assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET));
   });
 
   it('shows the title and one row per item, in order', () => {
