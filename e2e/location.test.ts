@@ -46,7 +46,12 @@ async function scrollToEnd(s: Session): Promise<void> {
 async function allRows(s: Session): Promise<string[]> {
   return s.ui.evaluate(list, async (el) => {
     const rows = new Map<number, string>();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Two frames: rows around the screen are built in a task after a frame, and measured in the next.
+    const oneFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const frame = async () => {
+      await oneFrame();
+      await oneFrame();
+    };
     for (let top = 0; ; top += el.clientHeight / 2) {
       el.scrollTop = top;
       await frame();
