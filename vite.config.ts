@@ -37,6 +37,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The styles' logical properties (inset-inline-start, padding-inline, ...) stay as written; they
+    // need Chrome 87 and iOS 14.5. For an older target the minifier rewrites each one into rules per
+    // language (:lang() lists of right-to-left languages), which place things by the page's language
+    // rather than its direction, and which every element of those classes pays for when styled.
+    cssTarget: ['chrome87', 'safari14.1', 'ios14.5'],
     modulePreload: false,
     assetsInlineLimit: 0,
     cssCodeSplit: false,

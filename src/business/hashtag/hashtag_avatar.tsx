@@ -1,6 +1,6 @@
 // The round picture of a hashtag row: the record's network picture, decoded through the image cache,
 // or the default picture when there is none or it cannot be loaded. While the picture is decoded the
-// round frame stays empty.
+// round frame stays empty: an element of its own, which the picture then takes the place of.
 
 import { useEffect, useState } from 'preact/hooks';
 import { imageCache } from '../../platform/image_cache';
@@ -27,10 +27,10 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
       live = false;
     };
   }, [url]);
-  if (shown === 'wait') return null;
+  if (shown === 'wait') return <span class="hashtag-item-avatar" />;
   return (
     <img
-      class="hashtag-item-picture"
+      class="hashtag-item-avatar hashtag-item-picture"
       src={shown === 'picture' ? url! : fallback}
       alt=""
       draggable={false}

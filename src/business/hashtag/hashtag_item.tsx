@@ -145,18 +145,14 @@ export function HashtagListItem(props: HashtagListItemProps) {
   return (
     <div class="hashtag-item" role="listitem">
       <button type="button" class="hashtag-item-open" onClick={() => state._routeHashtagDetail()}>
-        <span class="hashtag-item-avatar">
-          <HashtagAvatar
-            url={state.avatarUrl}
-            fallback={assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET)}
-          />
-        </span>
+        <HashtagAvatar
+          url={state.avatarUrl}
+          fallback={assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET)}
+        />
         {/* The spaces keep the texts apart in the row's text and the button's name. */}{' '}
-        <span class="hashtag-item-texts">
-          <span class="hashtag-item-title">{state.titleText}</span>
-          {count !== null && ' '}
-          {count !== null && <span class="hashtag-item-count">{count}</span>}
-        </span>
+        <span class="hashtag-item-title">{state.titleText}</span>
+        {count !== null && ' '}
+        {count !== null && <span class="hashtag-item-count">{count}</span>}
       </button>{' '}
       <button
         type="button"
