@@ -417,6 +417,15 @@ export function ariaLite(): AriaLite {
     return true;
   }
 
+  /** Whether an animation runs on `el` or around it: a page sliding in can keep its box for the two
+   * frames before its animation starts, and a click then lands where the element no longer is. */
+  const animated = (el: Element) =>
+    typeof document.getAnimations === 'function' &&
+    document.getAnimations().some((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState !== 'finished' && a.playState !== 'idle' && !!target && target.contains(el);
+    });
+
   const nextFrame = () =>
     new Promise<void>((ok) => {
       let done = false;
@@ -478,7 +487,7 @@ export function ariaLite(): AriaLite {
         await nextFrame();
         const b = r.el!.getBoundingClientRect();
         const still = a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-        if (!still) r = { ...r, ok: false, reason: 'the element is moving' };
+        if (!still || animated(r.el!)) r = { ...r, ok: false, reason: 'the element is moving' };
         else if (!r.el!.isConnected) r = { ...r, ok: false, reason: 'the element went away' };
       }
       if (r.ok || performance.now() >= end) return r;
