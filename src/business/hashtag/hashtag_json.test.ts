@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode, Real, type Value, type ValueMap } from '../../platform/values';
 import { Hashtag } from './hashtag';
-import { decodeHashtag, HashtagRecords } from './hashtag_json';
+import { decodeHashtag } from './hashtag_json';
 
 /** A record's fields, with the kind of every number shown. */
 function shape(v: unknown): unknown {
@@ -58,35 +58,5 @@ describe('decodeHashtag', () => {
     const h = decodeHashtag('{"avatar":{"url_list":[{"url":"u","10":1,"2":2}]}}', 'items[0]');
     const first = h.avatar!.urlList![0] as Map<string, Value>;
     expect([...first.keys()]).toEqual(['url', '10', '2']);
-  });
-});
-
-describe('HashtagRecords', () => {
-  /** "items" as the route parameters carry them: read from one message text. */
-  const items = (...records: string[]) => decode(JSON.stringify(records)) as Value[];
-
-  it('gives every record as read, the same object at every call, and nothing outside the list', () => {
-    const texts = ['{"name":"a","id":1}', '{"name":"b","id":2.0}', '{"name":"c","id":9007199254740993}'];
-    const list = new HashtagRecords(items(...texts));
-    expect(list.length).toBe(3);
-    texts.forEach((t, i) => expect(shape(list.at(i))).toEqual(shape(careful(t))));
-    const first = list.at(0)!;
-    first.userSubscription = 1;
-    expect(list.at(0)).toBe(first);
-    expect(list.at(0)!.userSubscription).toBe(1);
-    expect(list.at(1)).toBe(list.at(1));
-    for (const i of [-1, 3, 0.5, NaN]) expect(list.at(i)).toBeUndefined();
-  });
-
-  it.each<[string, Value[], string]>([
-    [
-      'the last of many not JSON',
-      items(...Array<string>(5000).fill('{"id":1}'), '{"id":'),
-      '"items[5000]" is not JSON',
-    ],
-    ['a value of the wrong type', items('{"id":1}', '{"id":"2"}'), 'in "items[1]": "id" must be a number'],
-    ['an element not a text', ['{"id":1}', 5], '"items[1]" must be a text, found integer 5'],
-  ])('refuses a list with %s when it is made', (_, list, message) => {
-    expect(() => new HashtagRecords(list)).toThrow(message);
   });
 });

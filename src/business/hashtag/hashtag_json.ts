@@ -9,7 +9,6 @@ import {
   describe,
   exactValue,
   mayHoldSpecialNumber,
-  textsHoldPlainNumbers,
   TypeCheckError,
   type Value,
 } from '../../platform/values';
@@ -61,50 +60,5 @@ function carefulHashtag(text: string, what: string): Hashtag {
   } catch (e) {
     if (e instanceof TypeError) throw new TypeCheckError(`in "${what}": ${e.message}`);
     throw e;
-  }
-}
-
-/**
- * The hashtags of a list of JSON object texts ("items"), in their order. Every text is read when the
- * list is made, so that a bad one stops the screen before it shows. A record that the quick reader
- * takes is then let go and made again from its text when it is first asked for, and kept from then on:
- * a list of thousands holds, beyond its texts, only the records of the rows drawn so far. The few texts
- * that need the careful reader keep the record that it made.
- */
-export class HashtagRecords {
-  readonly length: number;
-  readonly #texts: string[];
-  readonly #plainNumbers: boolean;
-  readonly #records: (Hashtag | undefined)[];
-
-  /** Throws a `TypeCheckError` naming the first element that is not a hashtag text ("items[3]"). */
-  constructor(items: readonly Value[]) {
-    const plainNumbers = textsHoldPlainNumbers(items as Value[]);
-    const texts: string[] = new Array<string>(items.length);
-    const records: (Hashtag | undefined)[] = new Array<Hashtag | undefined>(items.length);
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      if (typeof item !== 'string')
-        throw new TypeCheckError(`"items[${i}]" must be a text, found ${describe(item!)}`);
-      texts[i] = item;
-      // The name for the errors is made only for a text that the quick reader does not take.
-      if (quickHashtag(item, plainNumbers) === undefined) records[i] = decodeHashtag(item, `items[${i}]`);
-    }
-    this.length = items.length;
-    this.#texts = texts;
-    this.#plainNumbers = plainNumbers;
-    this.#records = records;
-  }
-
-  /** The record at `index`, the same object at every call; undefined outside the list. */
-  at(index: number): Hashtag | undefined {
-    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
-    let record = this.#records[index];
-    if (record === undefined) {
-      const text = this.#texts[index]!;
-      record = quickHashtag(text, this.#plainNumbers) ?? decodeHashtag(text, `items[${index}]`);
-      this.#records[index] = record;
-    }
-    return record;
   }
 }

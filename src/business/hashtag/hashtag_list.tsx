@@ -8,15 +8,27 @@ import type { BuildContext } from '../../platform/build_context';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';
-import { asMap, encode, formatNumber, map, read, Real, type Value } from '../../platform/values';
+import {
+  asMap,
+  describe,
+  encode,
+  formatNumber,
+  map,
+  read,
+  Real,
+  textsHoldPlainNumbers,
+  TypeCheckError,
+  type Value,
+} from '../../platform/values';
 import { useViewState, ViewState } from '../../platform/view_state';
 import { RouteAppController } from '../../route_app/route_app';
 import { AppLog } from '../../i18n_applog/applog';
 import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
+import type { Hashtag } from './hashtag';
 import { DEFAULT_AVATAR_ASSET, HashtagListItem } from './hashtag_item';
-import { HashtagRecords } from './hashtag_json';
+import { decodeHashtag, quickHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
 export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
@@ -53,9 +65,17 @@ function textForm(v: Value | undefined): string {
   return encode(v);
 }
 
+/** One element of "items": a text holding a JSON object with the keys of a hashtag. */
+function decodeItem(item: Value, index: number, plainNumbers: boolean): Hashtag {
+  // The name for the errors is made only for a text that the quick reader does not take.
+  if (typeof item === 'string')
+    return quickHashtag(item, plainNumbers) ?? decodeHashtag(item, `items[${index}]`);
+  throw new TypeCheckError(`"items[${index}]" must be a text, found ${describe(item)}`);
+}
+
 export class _HashTagListPageState extends ViewState implements LifecycleObserver {
-  /** The records of "items", in their order, all read at once; the rows hold these same records. */
-  readonly hashtagList: HashtagRecords;
+  /** Decoded once from "items", in their order; the rows hold these same records. */
+  readonly hashtagList: Hashtag[] = [];
   readonly title: string | null;
   /** "channel_id" as it came: a text, a number or anything else. */
   readonly channelId: Value;
@@ -70,7 +90,9 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
     this.title = read.text(params, 'title') ?? null;
     this.channelId = params.get('channel_id') ?? null;
     runtime().debugPrint(`channel:${textForm(this.channelId)}`);
-    this.hashtagList = new HashtagRecords(read.list(params, 'items') ?? []);
+    const items = read.list(params, 'items') ?? [];
+    const plainNumbers = textsHoldPlainNumbers(items);
+    for (let i = 0; i < items.length; i++) this.hashtagList.push(decodeItem(items[i]!, i, plainNumbers));
     this.stayStart = now();
   }
 
@@ -109,7 +131,7 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
 
   /** The row for the record at `index`, or an empty box where the list holds none. */
   _hashtagItemBuilder(index: number) {
-    const hashtag = this.hashtagList.at(index);
+    const hashtag = this.hashtagList[index];
     if (!hashtag) return <div class="hashtag-list-empty" />;
     return <HashtagListItem hashtag={hashtag} strings={this.widget.strings} />;
   }
