@@ -1,7 +1,8 @@
 // The hashtag list with 10,000 items, at 4x CPU throttling in Chromium:
 // - from "navigateTo" leaving the host to its true reply (the host's own encoding of the parameters
 //   left out): limit, median 150 ms;
-// - elements in the module's page once it shows: limit 400;
+// - DOM nodes in the module's page (elements, texts and all) once it shows and while it scrolls: limit
+//   400; and the JS heap that the open list holds, as a figure;
 // - scrolling from top to bottom and back at a fling's top speed, 133 px per frame (BENCH_STEP=px to
 //   choose): no task longer than 50 ms after the first frame, and the JS heap after it (after garbage
 //   collection) within 1 MiB of before; then at one screen per frame, as a figure without a limit;
@@ -243,7 +244,8 @@ async function scrollFloor(bench, step) {
 
 /**
  * Scrolls the module's list from top to bottom and back, `step` px per frame (0: the list's height),
- * watching for tasks over 50 ms; frame intervals, the most elements seen and the last row's title.
+ * watching for tasks over 50 ms; frame intervals, the DOM nodes before and at most, and the last row's
+ * title.
  */
 function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST) {
   return frame.evaluate(
@@ -264,7 +266,15 @@ function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST
             ok();
           }),
         );
-      let most = 0;
+      // Every node of the page: elements, texts and the rest.
+      const nodes = () => {
+        const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+        let n = 1;
+        while (walker.nextNode()) n++;
+        return n;
+      };
+      const first = nodes();
+      let most = first;
       const t0 = performance.now();
       let frames = 0;
       const bottom = list.scrollHeight - list.clientHeight;
@@ -273,7 +283,7 @@ function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST
         list.scrollTop = Math.min(y, bottom);
         await frame();
         frames++;
-        most = Math.max(most, document.getElementsByTagName('*').length);
+        most = Math.max(most, nodes());
         if (list.scrollTop >= bottom) break;
       }
       const lastTitle = [...document.querySelectorAll(title)].at(-1)?.textContent;
@@ -281,7 +291,7 @@ function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST
         list.scrollTop = Math.max(y, 0);
         await frame();
         frames++;
-        most = Math.max(most, document.getElementsByTagName('*').length);
+        most = Math.max(most, nodes());
         if (list.scrollTop <= 0) break;
       }
       await new Promise((ok) => setTimeout(ok, 300));
@@ -293,6 +303,7 @@ function scrollThrough(frame, step, { list: listSelector, title } = HASHTAG_LIST
         longTasks,
         frames,
         ms: performance.now() - t0,
+        first,
         most,
         lastTitle,
         frame: { median: q(0.5), p95: q(0.95), max: intervals.at(-1) },
@@ -333,16 +344,16 @@ try {
   );
 
   if (process.env.BENCH_SCROLL !== '0') {
-    // The full records stay open for scrolling.
+    // The full records stay open for scrolling. What the open list holds in the heap is measured
+    // against the module without it.
+    const heapWithout = await usedHeapAfterGc(moduleCdp);
     const full = await page.evaluate(
       (text) => window.devHost.call('qv_route_app', 'navigateTo', text),
       navigateArgs(bench.base, 'full'),
     );
     if (full.kind !== 'result') throw new Error(`navigateTo failed: ${JSON.stringify(full)}`);
-    const elements = () => frame.evaluate(() => document.getElementsByTagName('*').length);
     await frame.waitForSelector('.hashtag-item-picture');
     await page.waitForTimeout(500);
-    const shownElements = await elements();
 
     // Scroll top to bottom and back at a fling's top speed, watching for long tasks; the heap is compared
     // around this run. Then the same at one screen per frame, as a dragged scroll bar does: a figure to
@@ -354,9 +365,13 @@ try {
     const drag = await scrollThrough(frame, 0);
     const floor = await scrollFloor(bench, STEP);
 
-    printTable('The page with 10,000 items (limit: 400 elements)', [
-      { measured: 'elements after opening', value: shownElements },
-      { measured: 'most elements while scrolling', value: Math.max(fling.most, drag.most) },
+    printTable('The page with 10,000 items (limit: 400 DOM nodes)', [
+      { measured: 'DOM nodes after opening', value: fling.first },
+      { measured: 'most DOM nodes while scrolling', value: Math.max(fling.most, drag.most) },
+      {
+        measured: 'JS heap with the list open, KiB over the module without it',
+        value: Math.round((heapBefore - heapWithout) / 1024),
+      },
     ]);
     const scrollRows = (r, limit) => [
       { measured: 'frames', value: r.frames },

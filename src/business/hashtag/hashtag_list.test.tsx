@@ -172,6 +172,7 @@ describe('bad route parameters', () => {
     ['an element not a text', '{"items":[5]}', 'items[0]'],
     ['an element not JSON', '{"items":["{\\"name\\":"]}', 'items[0]'],
     ['an element not an object', '{"items":["{\\"name\\":\\"a\\"}","[1]"]}', 'items[1]'],
+    ['the last of 500 elements not JSON', `{"items":[${'"{}",'.repeat(499)}"{"]}`, 'items[499]'],
     ['a record value of the wrong type', '{"items":["{\\"id\\":\\"7\\"}"]}', '"id"'],
     ['a nested value of the wrong type', '{"items":["{\\"avatar\\":{\\"width\\":true}}"]}', '"width"'],
     ['"title" not a text', '{"title":3,"items":[]}', '"title"'],
