@@ -314,7 +314,10 @@ export async function startWebKitDriver(display: string, attempts = 3): Promise<
   for (let i = 0; i < attempts; i++) {
     const port = await freePort();
     const child = spawn(exe, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: display },
+      // Without accelerated compositing: on a virtual display its GL runs in Mesa's software
+      // rasterizer, which once crashed WebKit's compositor thread mid-test (a segfault in swrast_dri.so
+      // in the kernel log) and took the session with it.
+      env: { ...process.env, DISPLAY: display, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
