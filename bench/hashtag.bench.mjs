@@ -1,6 +1,7 @@
 // The hashtag list with 10,000 items, at 4x CPU throttling in Chromium:
 // - from "navigateTo" leaving the host to its true reply (the host's own encoding of the parameters
-//   left out): limit, median 150 ms;
+//   left out): limit, median 150 ms; and, steadier, the main-thread time that the module's side spends
+//   on it (traced), beside the floor's;
 // - DOM nodes in the module's page (elements, texts and all) once it shows and while it scrolls: limit
 //   400; and the JS heap that the open list holds, as a figure;
 // - scrolling from top to bottom and back at a fling's top speed, 133 px per frame (BENCH_STEP=px to
@@ -181,7 +182,7 @@ async function floorPair(bench, rate, moduleHtml = FLOOR_MODULE) {
   return { page, context };
 }
 
-/** The floor's times for `args`, as `timeOpening` takes them. */
+/** The floor's times for `args`, as `timeOpening` takes them, and its traced main-thread time. */
 async function timeFloor(bench, args) {
   const { page, context } = await floorPair(bench, 4);
   try {
@@ -191,9 +192,64 @@ async function timeFloor(bench, args) {
       if (i >= WARMUP) times.push(t);
       await page.waitForTimeout(100);
     }
-    return times;
+    const busy = await busyPerOpening(page, async () => {
+      await page.evaluate(async (a) => {
+        performance.mark('bench-go');
+        await window.floorCall(a);
+        performance.mark('bench-back');
+      }, args);
+      await page.waitForTimeout(100);
+    });
+    return { times, busy };
   } finally {
     await context.close();
+  }
+}
+
+const TRACED = 8;
+
+/**
+ * The main-thread time of the module's side per opening, from a trace: the tasks that ran on the main
+ * thread of every renderer but the host page's, from the host's mark "bench-go" to its mark
+ * "bench-back". Steadier than the time to the reply, which also holds waits for frames; still, it
+ * grows and shrinks with the machine, so it is compared with the floor's, traced the same way.
+ * `open` makes one call between the two marks.
+ */
+async function busyPerOpening(page, open) {
+  const cdp = await page.context().newCDPSession(page);
+  const times = [];
+  try {
+    for (let i = 0; i < TRACED; i++) {
+      const events = [];
+      const collect = (d) => events.push(...d.value);
+      cdp.on('Tracing.dataCollected', collect);
+      const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+      await cdp.send('Tracing.start', {
+        categories: 'toplevel,blink.user_timing',
+        transferMode: 'ReportEvents',
+      });
+      await open();
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      const go = events.find((e) => e.name === 'bench-go');
+      const back = events.find((e) => e.name === 'bench-back');
+      if (!go || !back) throw new Error('the trace holds no marks of the call');
+      const mains = new Set(
+        events
+          .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid !== go.pid)
+          .map((e) => `${e.pid}:${e.tid}`),
+      );
+      let busy = 0;
+      for (const e of events) {
+        if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`))
+          if (e.ts >= go.ts && e.ts < back.ts) busy += e.dur;
+      }
+      times.push(busy / 1000);
+    }
+    return times;
+  } finally {
+    await cdp.detach();
   }
 }
 
@@ -321,11 +377,26 @@ try {
   // traffic log, its controls) does not share the module's thread.
   const { page, frame, moduleCdp } = await separateDevHost(bench, { rate: 4 });
   const rows = [];
+  const busyRows = [];
   for (const shape of ['compact', 'full']) {
     const args = navigateArgs(bench.base, shape);
     const opened = await timeOpening(page, args);
     if (opened.error) throw new Error(`navigateTo failed: ${opened.error}`);
+    const busy = await busyPerOpening(page, async () => {
+      await page.evaluate(async (text) => {
+        const host = window.devHost;
+        host.entries.length = 0;
+        performance.mark('bench-go');
+        await host.call('qv_route_app', 'navigateTo', text);
+        performance.mark('bench-back');
+        await host.call('qv_route_app', 'popFlutter', JSON.stringify({ route: host.openPages.at(-1) }));
+      }, args);
+      await page.waitForTimeout(100);
+    });
+    const floor = await timeFloor(bench, args);
     const mb = `${(args.length / 1e6).toFixed(2)} MB`;
+    busyRows.push({ items: `${shape}, ${mb}`, measured: 'module', ...stats(busy) });
+    busyRows.push({ items: `${shape}, ${mb}`, measured: 'floor', ...stats(floor.busy) });
     rows.push({ items: `${shape}, ${mb}`, measured: 'message sent to reply', ...stats(opened.times) });
     rows.push({
       items: `${shape}, ${mb}`,
@@ -335,12 +406,16 @@ try {
     rows.push({
       items: `${shape}, ${mb}`,
       measured: 'floor: bare page, engine JSON reader, message sent to reply',
-      ...stats(await timeFloor(bench, args)),
+      ...stats(floor.times),
     });
   }
   printTable(
     `navigateTo with ${COUNT} items to its true reply, 4x CPU throttling, ms (limit: median 150)`,
     rows,
+  );
+  printTable(
+    `The same calls traced: main-thread time on the module's side until the reply, ms (a figure)`,
+    busyRows,
   );
 
   if (process.env.BENCH_SCROLL !== '0') {
