@@ -48,8 +48,10 @@ const probeRuns = (s: Session) =>
 const traffic = async (s: Session) =>
   (await s.log()).map((e) => `${e.direction} ${e.kind} ${e.id} ${e.channel}.${e.method}`);
 
-/** Waits until the host window got a message holding `marker` from the module frame (or not). */
-/** Waits for a message holding `marker` among those that came after the first `after` seen. */
+/**
+ * Waits until the host window got a message holding `marker` from the module frame (or not), among
+ * those that came after the first `after` it saw.
+ */
 function waitSeen(s: Session, marker: string, fromModuleFrame: boolean, after = 0): Promise<void> {
   return s.waitForHost(
     ([m, f, a]) =>

@@ -46,7 +46,8 @@ export function quickHashtag(text: string, plainNumbers: boolean): Hashtag | und
   return Hashtag._fromPlain(plain as Record<string, unknown>, plainList) ?? undefined;
 }
 
-function carefulHashtag(text: string, what: string): Hashtag {
+/** The hashtag of a JSON object text read by the typed reader, which words any fault (`decodeHashtag`). */
+export function carefulHashtag(text: string, what: string): Hashtag {
   let json: Value;
   try {
     json = decode(text);

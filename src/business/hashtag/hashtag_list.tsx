@@ -28,7 +28,7 @@ import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
 import type { Hashtag } from './hashtag';
 import { DEFAULT_AVATAR_ASSET, HashtagListItem } from './hashtag_item';
-import { decodeHashtag, quickHashtag } from './hashtag_json';
+import { carefulHashtag, quickHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
 export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
@@ -69,7 +69,7 @@ function textForm(v: Value | undefined): string {
 function decodeItem(item: Value, index: number, plainNumbers: boolean): Hashtag {
   // The name for the errors is made only for a text that the quick reader does not take.
   if (typeof item === 'string')
-    return quickHashtag(item, plainNumbers) ?? decodeHashtag(item, `items[${index}]`);
+    return quickHashtag(item, plainNumbers) ?? carefulHashtag(item, `items[${index}]`);
   throw new TypeCheckError(`"items[${index}]" must be a text, found ${describe(item)}`);
 }
 
