@@ -19,7 +19,7 @@ export interface LogEntry {
   /** "in": module to host; "out": host to module. */
   direction: 'in' | 'out';
   kind: string;
-  id: number | null;
+  id: number | bigint | null;
   channel: string | null;
   method: string | null;
   /** The call's args, the result's value or the error, as a JSON text. */

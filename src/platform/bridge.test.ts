@@ -125,6 +125,26 @@ describe('malformed messages', () => {
     expect(decode(sent[sent.length - 1]!)).toEqual(map({ kind: 'result', id: 10, value: 'ok' }));
   });
 
+  it('answers a host call whose id lies beyond 2^53 with that same id, exactly', async () => {
+    const { peer, sent, lines, deliver } = rawPeer();
+    peer.setHandler('c', (m) => {
+      if (m === 'fail') throw new PlatformError('E', 'no', null);
+      return 'ok';
+    });
+    deliver('{"kind":"call","id":9007199254740993,"channel":"c","method":"m"}');
+    deliver('{"kind":"call","id":9223372036854775807,"channel":"c","method":"fail"}');
+    deliver('{"kind":"call","id":9007199254740995,"channel":"none","method":"m"}');
+    await settle();
+    expect(sent).toEqual([
+      '{"kind":"result","id":9007199254740993,"value":"ok"}',
+      '{"kind":"error","id":9223372036854775807,"code":"E","message":"no","details":null}',
+      '{"kind":"notImplemented","id":9007199254740995}',
+    ]);
+    // a reply of such an id answers no call of the module's, which numbers its own from 1
+    deliver('{"kind":"result","id":9007199254740993,"value":1}');
+    expect(lines).toEqual(['#### reply 9007199254740993 dropped: no call of that id is waiting']);
+  });
+
   it('fails a waiting call whose error reply cannot be read, instead of leaving it hanging', async () => {
     const { peer, sent, lines, deliver } = rawPeer();
     const call = peer.call('c', 'm').catch((e: PlatformError) => e.code);

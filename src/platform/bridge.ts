@@ -52,12 +52,16 @@ export class NotImplementedError extends Error {
   }
 }
 
+/** A call's id: any integer of at least 1. The host's may lie beyond 2^53 (a bigint); the module's own
+ * calls are numbered from 1 up. */
+export type CallId = number | bigint;
+
 /** A parsed message, as observers see it. */
 export type Message =
-  | { kind: 'call'; id: number; channel: string; method: string; args: Value }
-  | { kind: 'result'; id: number; value: Value }
-  | { kind: 'error'; id: number; code: string; message: string | null; details: Value }
-  | { kind: 'notImplemented'; id: number };
+  | { kind: 'call'; id: CallId; channel: string; method: string; args: Value }
+  | { kind: 'result'; id: CallId; value: Value }
+  | { kind: 'error'; id: CallId; code: string; message: string | null; details: Value }
+  | { kind: 'notImplemented'; id: CallId };
 
 export interface TrafficEvent {
   direction: 'in' | 'out';
@@ -153,21 +157,22 @@ export class BridgePeer {
     }
     const kind = msg.get('kind');
     const id = msg.get('id');
-    const idOk = typeof id === 'number' && Number.isInteger(id) && id >= 1;
+    const idOk =
+      (typeof id === 'number' && Number.isInteger(id) && id >= 1) || (typeof id === 'bigint' && id >= 1n);
     switch (kind) {
       case 'call':
-        return this.#receiveCall(text as string, msg, idOk ? (id as number) : undefined);
+        return this.#receiveCall(text as string, msg, idOk ? (id as CallId) : undefined);
       case 'result':
       case 'error':
       case 'notImplemented':
-        return this.#receiveReply(text as string, kind, msg, idOk ? (id as number) : undefined);
+        return this.#receiveReply(text as string, kind, msg, idOk ? (id as CallId) : undefined);
       default:
         this.#emit({ direction: 'in', text: text as string });
         this.#log(`#### bad message dropped: unknown kind ${describe(kind)}`);
     }
   }
 
-  #receiveCall(text: string, msg: ValueMap, id: number | undefined): void {
+  #receiveCall(text: string, msg: ValueMap, id: CallId | undefined): void {
     const channel = msg.get('channel');
     const method = msg.get('method');
     const args = msg.get('args') ?? null;
@@ -216,7 +221,7 @@ export class BridgePeer {
     }
   }
 
-  #replyResult(id: number, value: Value, call: { channel: string; method: string }): void {
+  #replyResult(id: CallId, value: Value, call: { channel: string; method: string }): void {
     let text: string;
     try {
       text = encode(
@@ -233,7 +238,7 @@ export class BridgePeer {
     this.#send(text, { kind: 'result', id, value }, call);
   }
 
-  #replyError(id: number, e: unknown, call: { channel: string; method: string }): void {
+  #replyError(id: CallId, e: unknown, call: { channel: string; method: string }): void {
     if (e instanceof NotImplementedError) {
       // A handler that does not know the method may answer as if there were no handler.
       this.#reply(id, 'notImplemented', undefined, undefined, undefined, call);
@@ -252,7 +257,7 @@ export class BridgePeer {
   }
 
   #reply(
-    id: number,
+    id: CallId,
     kind: 'error' | 'notImplemented',
     code?: [string, Value],
     message?: [string, Value],
@@ -285,11 +290,12 @@ export class BridgePeer {
     text: string,
     kind: 'result' | 'error' | 'notImplemented',
     msg: ValueMap,
-    id: number | undefined,
+    id: CallId | undefined,
   ): void {
-    const pending = id !== undefined ? this.#pending.get(id) : undefined;
+    // The module's own ids are numbers: a bigint one answers no call of its.
+    const pending = typeof id === 'number' ? this.#pending.get(id) : undefined;
     const call = pending ? { channel: pending.channel, method: pending.method } : undefined;
-    if (id === undefined || !pending) {
+    if (typeof id !== 'number' || !pending) {
       this.#emit({ direction: 'in', text });
       this.#log(
         id === undefined
