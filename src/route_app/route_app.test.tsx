@@ -110,6 +110,18 @@ describe('route channel', () => {
     expect(replied).toBe(true);
   });
 
+  it('still answers navigateTo when its page is closed before it was painted', async () => {
+    await start('android');
+    let replied: Value | undefined;
+    void hostCall('qv_route_app', 'navigateTo', '{"url":"/A"}').then((v) => (replied = v as Value));
+    await settle();
+    expect(await hostCall('qv_route_app', 'popFlutter', '{"route":"/A_0"}')).toBe(null);
+    expect(text()).not.toContain('A 0');
+    frames.paint();
+    await settle();
+    expect(replied).toBe(true);
+  });
+
   it('names pages by route name and a run-wide counter', async () => {
     await start('android');
     expect(await open('/A')).toBe(true);

@@ -93,19 +93,13 @@ export class QvPageRoute extends Route {
   }
 }
 
-/** Calls `onFirstDraw` once, after the first frame that shows its child has been painted. */
+/**
+ * Calls `onFirstDraw` once, after the first frame since it was made has been painted; also when the
+ * page has left by then (closed before that frame), so that whoever waits for that frame is answered.
+ */
 export class QvRouteRootWidget extends Component<{ onFirstDraw?: () => void; children?: ComponentChildren }> {
-  #live = false;
-
   override componentDidMount(): void {
-    this.#live = true;
-    runtime().frames.afterNextPaint(() => {
-      if (this.#live) this.props.onFirstDraw?.();
-    });
-  }
-
-  override componentWillUnmount(): void {
-    this.#live = false;
+    runtime().frames.afterNextPaint(() => this.props.onFirstDraw?.());
   }
 
   override render() {
