@@ -377,10 +377,10 @@ describe('view', () => {
     );
     /** The input that a visible caption names, as <label for> does. */
     const field = (caption: string) => {
-      const label = [...root.querySelectorAll('label')].find(
+      const label = [...root.querySelectorAll('.signup-caption')].find(
         (l) => l.textContent === caption && !l.closest('[inert]'),
       );
-      return label ? (root.querySelector(`#${label.htmlFor}`) as HTMLInputElement) : null;
+      return label ? root.querySelector<HTMLInputElement>(`input[aria-labelledby="${label.id}"]`) : null;
     };
     const button = (name: string) =>
       [...root.querySelectorAll('button')].find(
@@ -406,13 +406,15 @@ describe('view', () => {
     expect(button(BACK_ARROW_LABEL)).toBeDefined();
   });
 
-  it('closes the keyboard on a tap of the body, but not on a tap of a caption', () => {
+  it.each(['the help line', "the email field's caption"])('closes the keyboard on a tap of %s', (what) => {
     const { field } = mount();
     const email = field('Enter your email address')!;
-    const help = [...root.querySelectorAll('p')].find((p) => p.textContent === strings.pwd_help)!;
-    act(() => root.querySelector<HTMLLabelElement>(`label[for="${email.id}"]`)!.click());
+    const target =
+      what === 'the help line'
+        ? [...root.querySelectorAll('p')].find((p) => p.textContent === strings.pwd_help)!
+        : root.querySelector<HTMLElement>(`#${email.getAttribute('aria-labelledby')!}`)!;
     expect(document.activeElement).toBe(email);
-    act(() => help.click());
+    act(() => target.click());
     expect(document.activeElement).not.toBe(email);
     expect(email.classList.contains('is-focused')).toBe(false);
   });

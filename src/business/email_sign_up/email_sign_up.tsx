@@ -109,7 +109,14 @@ export class SignUpPageState extends ViewState {
   /** Whether the password field holds at least one character. */
   _pwdPresent = false;
   /** Element ids of this page's fields (several sign-up pages may be open at once). */
-  readonly _ids: { email: string; emailError: string; pwd: string; pwdHelp: string };
+  readonly _ids: {
+    email: string;
+    emailCaption: string;
+    emailError: string;
+    pwd: string;
+    pwdCaption: string;
+    pwdHelp: string;
+  };
   readonly #navigator: NavigatorState;
 
   constructor(widget: SignUpPage, navigator: NavigatorState) {
@@ -119,8 +126,10 @@ export class SignUpPageState extends ViewState {
     const id = `sign-up-${nextFieldId++}`;
     this._ids = {
       email: `${id}-email`,
+      emailCaption: `${id}-email-caption`,
       emailError: `${id}-email-error`,
       pwd: `${id}-pwd`,
+      pwdCaption: `${id}-pwd-caption`,
       pwdHelp: `${id}-pwd-help`,
     };
   }
@@ -236,8 +245,7 @@ export class SignUpPageState extends ViewState {
    * password field ends beside it, and the click lands on the body.
    */
   _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = null): void {
-    const onControl = (t: EventTarget | null) =>
-      t instanceof Element && t.closest('input, button, label') !== null;
+    const onControl = (t: EventTarget | null) => t instanceof Element && t.closest('input, button') !== null;
     if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
   }
@@ -264,11 +272,13 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
           pressedOn.current = null;
         }}
       >
-        <label class="signup-caption" for={ids.email}>
+        {/* The captions name their fields but are no <label>s: a tap on one is a tap on the body. */}
+        <span class="signup-caption" id={ids.emailCaption}>
           {page.emailText}
-        </label>
+        </span>
         <TextField
           id={ids.email}
+          labelledBy={ids.emailCaption}
           kind="email"
           controller={state._emailController}
           focus={state._emailFocus}
@@ -279,11 +289,12 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
         <p class="signup-error" id={ids.emailError} aria-live="polite">
           {error}
         </p>
-        <label class="signup-caption" for={ids.pwd}>
+        <span class="signup-caption" id={ids.pwdCaption}>
           {page.pwdText}
-        </label>
+        </span>
         <TextField
           id={ids.pwd}
+          labelledBy={ids.pwdCaption}
           kind="password"
           controller={state._pwdController}
           focus={state._pwdFocus}
@@ -313,6 +324,7 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
 /** One line of input bound to a controller and a focus node. */
 function TextField(props: {
   id: string;
+  labelledBy: string;
   kind: 'email' | 'password';
   controller: TextEditingController;
   focus: FocusNode;
@@ -333,6 +345,7 @@ function TextField(props: {
       autoCapitalize="off"
       autoCorrect="off"
       spellcheck={false}
+      aria-labelledby={props.labelledBy}
       aria-invalid={props.invalid ? 'true' : undefined}
       aria-describedby={props.describedBy}
       value={controller.text}
