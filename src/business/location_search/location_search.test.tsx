@@ -437,6 +437,53 @@ describe('paging', () => {
     expect(rows(s)).toEqual(['a0.0', 'a0.1']);
   });
 
+  it.each<[string, (s: LocationSearchPageState) => Promise<void>]>([
+    [
+      'a failed next page',
+      async (s) => {
+        let fail = true;
+        host.answer('api_gateway', 'poiList', (args) => {
+          if (fail && (args as ValueMap).get('token') === 'p1') {
+            fail = false;
+            throw new PlatformError('down');
+          }
+          return catalogue(args as ValueMap);
+        });
+        await s._handleLoadMore()?.catch(() => {});
+        type(s, 'ab');
+        await wait(500);
+      },
+    ],
+    [
+      'a search of another text in between',
+      async (s) => {
+        type(s, 'ab');
+        await wait(500);
+        type(s, 'a'); // from the cache: its first page is asked for and refreshed
+        drawLastRow(s);
+        await settle();
+        type(s, 'abc');
+        await wait(500);
+      },
+    ],
+  ])('paging goes on once the list is shown anew, after %s', async (_name, before) => {
+    const s = open(WITH_POSITION);
+    await settle();
+    type(s, 'a');
+    await wait(500);
+    await before(s);
+    type(s, 'ab');
+    type(s, 'a'); // both from the cache
+    expect(rows(s)).toEqual(['a0.0', 'a0.1']);
+    drawLastRow(s, 2);
+    await settle();
+    expect(poiCalls().slice(-1)).toEqual(['"a"/50/']);
+    drawLastRow(s, 2);
+    await settle();
+    expect(poiCalls().slice(-1)).toEqual(['"a"/50/p1']);
+    expect(rows(s)).toEqual(['a0.0', 'a0.1', 'a1.0', 'a1.1']);
+  });
+
   it('a page that arrives after the query changed is dropped', async () => {
     const s = open(WITH_POSITION);
     await settle();

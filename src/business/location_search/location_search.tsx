@@ -112,8 +112,10 @@ export class LocationSearchPageState extends ViewState {
   /**
    * The last paging request sent from `_handleLoadMore`: its query, its page token ("" for a first
    * page) and whether its answer is still awaited. While it is, drawing the last row again sends
-   * nothing for that query; once it has arrived, the same request is not sent again, so each page is
-   * asked for once. A request that failed is not repeated either.
+   * nothing for that query; once it has been answered (or has failed), the same request is not sent
+   * again for the rows shown, so each page is asked for once. When other rows take the list's place
+   * (`_refreshState`, `_showEmptyData`), a request that is no longer awaited is forgotten: paging
+   * starts afresh from what the presenter then says.
    */
   _loadMore: { first: boolean; query: LocationQuery; token: string; underWay: boolean } | null = null;
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
@@ -204,16 +206,23 @@ export class LocationSearchPageState extends ViewState {
     // A first page of the query whose first page is already listed (served from the cache) replaces
     // the list instead of repeating its rows.
     const replaces = first && this._firstPageShown !== null && this._firstPageShown.query === query;
-    return presenter.loadDataFromApi(query, (q, list) => {
-      request.underWay = false;
-      if (q !== this._searchText) return;
-      if (replaces && this._firstPageShown?.query === q) {
-        this._refreshState(list);
-        return;
-      }
-      this.data.push(...list);
-      this.setState();
-    });
+    return presenter
+      .loadDataFromApi(query, (q, list) => {
+        request.underWay = false;
+        if (q !== this._searchText) return;
+        if (replaces && this._firstPageShown?.query === q) {
+          this._refreshState(list);
+          return;
+        }
+        this.data.push(...list);
+        this.setState();
+      })
+      .finally(() => (request.underWay = false));
+  }
+
+  /** Other rows take the list's place: a paging request no longer awaited is forgotten. */
+  #listReplaced(): void {
+    if (this._loadMore && !this._loadMore.underWay) this._loadMore = null;
   }
 
   _handleTextChanged(text: string | null): void {
@@ -267,6 +276,7 @@ export class LocationSearchPageState extends ViewState {
       this._firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
+    this.#listReplaced();
     this.setState();
   }
 
@@ -278,6 +288,7 @@ export class LocationSearchPageState extends ViewState {
     this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
     this._firstPageShown = null;
     this._showNoResult = false;
+    this.#listReplaced();
     this.setState();
   }
 
