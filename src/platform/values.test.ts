@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, map, real, Real, textsHoldPlainNumbers, ValueError, type Value } from './values';
+import {
+  decode,
+  encode,
+  formatNumber,
+  map,
+  real,
+  Real,
+  textsHoldPlainNumbers,
+  ValueError,
+  type Value,
+} from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -133,5 +143,25 @@ describe('wire values', () => {
     '[1] 2',
   ])('refuses the malformed text %j', (text) => {
     expect(() => decode(text)).toThrow(ValueError);
+  });
+});
+
+describe('decimal text of a number', () => {
+  it.each<[number | bigint | Real, string]>([
+    [12, '12'],
+    [-7, '-7'],
+    [9007199254740993n, '9007199254740993'],
+    [real(12), '12.0'],
+    [real(-0.5), '-0.5'],
+    [real(123.456), '123.456'],
+    [real(1e21), '1000000000000000000000.0'],
+    [real(-2.5e22), '-25000000000000000000000.0'],
+    [real(1.2345e21), '1234500000000000000000.0'],
+    [real(1e-7), '0.0000001'],
+    [real(-1.5e-7), '-0.00000015'],
+    [real(5e-324), `0.${'0'.repeat(323)}5`],
+    [2.5, '2.5'],
+  ])('%s is written %s', (v, text) => {
+    expect(formatNumber(v)).toBe(text);
   });
 });

@@ -67,11 +67,30 @@ export function formatReal(n: number): string {
   return /[.eE]/.test(s) ? s : `${s}.0`;
 }
 
-/** The decimal text of a number as the host app writes it: integers without, reals with a fraction. */
+/**
+ * The decimal text of a number, as in a link: an integer in digits; a real in its shortest digits with
+ * at least one after the point and never with an exponent (1e21 gives "1000000000000000000000.0",
+ * 1.5e-7 gives "0.00000015").
+ */
 export function formatNumber(v: number | bigint | Real): string {
-  if (v instanceof Real) return formatReal(v.value);
+  if (v instanceof Real) return decimalReal(v.value);
   if (typeof v === 'bigint') return v.toString();
-  return Number.isInteger(v) ? String(v) : formatReal(v);
+  return Number.isInteger(v) ? String(v) : decimalReal(v);
+}
+
+function decimalReal(n: number): string {
+  const s = formatReal(n);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  // The shortest digits, from the exponent form: d.ddd e±x
+  const sign = s.startsWith('-') ? '-' : '';
+  const mantissa = s.slice(sign.length, e);
+  const digits = mantissa.replace('.', '');
+  const point = mantissa.indexOf('.') < 0 ? mantissa.length : mantissa.indexOf('.');
+  const at = point + Number(s.slice(e + 1));
+  if (at <= 0) return `${sign}0.${'0'.repeat(-at)}${digits}`;
+  if (at >= digits.length) return `${sign}${digits}${'0'.repeat(at - digits.length)}.0`;
+  return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
 }
 
 // ---------------------------------------------------------------------------------------------------

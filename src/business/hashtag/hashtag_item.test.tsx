@@ -266,6 +266,7 @@ describe('host reports and the detail link', () => {
       'ziplane://zindle/hashtag_detail?forum_id=9007199254740993&forum_type=1',
     ],
     ['{"id":4}', 'ziplane://zindle/hashtag_detail?forum_id=4&forum_type='],
+    ['{"id":1e21}', 'ziplane://zindle/hashtag_detail?forum_id=1000000000000000000000.0&forum_type='],
   ])('a tap on the row of %s opens %s', async (json, link) => {
     show(hashtag(json));
     tap(container.querySelector<HTMLButtonElement>('.hashtag-item-open')!);
