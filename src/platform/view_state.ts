@@ -1,7 +1,7 @@
 // The mutable half of a screen: created once when the screen enters the view tree, redrawn on request,
 // disposed when the screen leaves. The view renders from it and calls its methods.
 
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 
 export abstract class ViewState {
   #redraw: (() => void) | null = null;
@@ -52,6 +52,8 @@ export function useViewState<S extends ViewState>(create: () => S): S {
     s.attach(() => redraw(undefined));
     return s;
   });
-  useEffect(() => () => state.detach(), [state]);
+  // A layout effect runs as the screen is put in place, not after the next paint, so that a screen
+  // that leaves before anything was painted (a page closed at once) is disposed all the same.
+  useLayoutEffect(() => () => state.detach(), [state]);
   return state;
 }

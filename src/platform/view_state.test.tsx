@@ -1,0 +1,43 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useViewState, ViewState } from './view_state';
+
+const log: string[] = [];
+
+class Probe extends ViewState {
+  override initState(): void {
+    log.push('init');
+  }
+  override dispose(): void {
+    log.push('dispose');
+  }
+}
+
+function Screen() {
+  const state = useViewState(() => new Probe());
+  return <p>{state.mounted ? 'live' : 'gone'}</p>;
+}
+
+let root: HTMLElement;
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  log.length = 0;
+});
+
+describe('a screen state', () => {
+  it.each<[string, (step: () => void) => void]>([
+    ['after its first frame', (step) => act(step)],
+    // A page closed by the host app before anything was painted: no effect of its has run yet.
+    ['before anything was painted', (step) => step()],
+  ])('is made once and disposed once when its screen leaves %s', (_name, run) => {
+    root = document.createElement('div');
+    document.body.append(root);
+    run(() => render(<Screen />, root));
+    expect(root.textContent).toBe('live');
+    run(() => render(null, root));
+    expect(log).toEqual(['init', 'dispose']);
+  });
+});
