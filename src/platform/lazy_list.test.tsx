@@ -220,4 +220,34 @@ describe('LazyList', () => {
     draw(0);
     expect(container.querySelectorAll('.row')).toHaveLength(0);
   });
+
+  it('measures a keyed row anew when it moves to another index', () => {
+    const heights: Record<string, number> = { A: 100, B: 50, C: 50 };
+    const draw = (names: string[]) =>
+      act(() =>
+        render(
+          <LazyList
+            itemCount={names.length}
+            itemKey={(i) => names[i]!}
+            itemBuilder={(i) => (
+              <div class="row" data-name={names[i]} style={{ height: `${heights[names[i]!]}px` }} />
+            )}
+            estimatedItemHeight={50}
+          />,
+          container,
+        ),
+      );
+    draw(['A', 'B']);
+    draw(['C', 'A', 'B']);
+    const tops = Array.from(container.querySelectorAll<HTMLElement>('.lazy-list-row')).map((r) => [
+      (r.firstElementChild as HTMLElement).dataset.name,
+      r.style.transform,
+    ]);
+    expect(tops).toEqual([
+      ['C', 'translateY(0px)'],
+      ['A', 'translateY(50px)'],
+      ['B', 'translateY(150px)'],
+    ]);
+    expect((container.querySelector('.lazy-list-content') as HTMLElement).style.height).toBe('200px');
+  });
 });

@@ -189,9 +189,17 @@ export class LazyList extends Component<LazyListProps> {
     else this._measure(row.props.index, el);
   }
 
-  /** @internal a row was drawn again; without a resize observer it is measured here. */
-  _rowUpdated(row: LazyRow, el: HTMLElement): void {
+  /**
+   * @internal a row was drawn again; without a resize observer it is measured here. A row moved to
+   * another index (by `itemKey`) keeps its size, so the observer would not report it: it is observed
+   * anew, which reports its size for the new index.
+   */
+  _rowUpdated(row: LazyRow, el: HTMLElement, moved: boolean): void {
     if (!this._resizeObserver) this._measure(row.props.index, el);
+    else if (moved) {
+      this._resizeObserver.unobserve(el);
+      this._resizeObserver.observe(el);
+    }
   }
 
   /** @internal a row left the built range. */
@@ -374,8 +382,8 @@ class LazyRow extends Component<LazyRowProps> {
     if (this._el) this.props.list._rowMounted(this, this._el);
   }
 
-  override componentDidUpdate(): void {
-    if (this._el) this.props.list._rowUpdated(this, this._el);
+  override componentDidUpdate(previous: LazyRowProps): void {
+    if (this._el) this.props.list._rowUpdated(this, this._el, previous.index !== this.props.index);
   }
 
   override componentWillUnmount(): void {
