@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { ScopeKey, useScopeValues } from './build_context';
+import { settle } from './testing';
 import {
   Locale,
   LocaleKey,
@@ -104,5 +105,40 @@ describe('LocalizationScope', () => {
     );
     expect(root.textContent).toBe(shown);
     expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('keeps the shown locale and its texts together while the texts of a new locale load', async () => {
+    const waiting = new Map<string, (text: string) => void>();
+    const later: LocalizationsDelegate<string> = {
+      key: TEXT,
+      isSupported: () => true,
+      load: (l) => new Promise((ok) => waiting.set(l.languageCode, ok)),
+      shouldReload: () => false,
+    };
+    const supported = [new Locale('en', ''), new Locale('fr', '')];
+    const root = document.createElement('div');
+    const show = (code: string) =>
+      act(() =>
+        render(
+          <LocalizationScope locale={new Locale(code, '')} delegates={[later]} supportedLocales={supported}>
+            <Probe />
+          </LocalizationScope>,
+          root,
+        ),
+      );
+    show('en');
+    expect(root.textContent).toBe('');
+    await act(async () => {
+      waiting.get('en')!('EN');
+      await settle();
+    });
+    expect(root.textContent).toBe('en: EN');
+    show('fr');
+    expect(root.textContent).toBe('en: EN');
+    await act(async () => {
+      waiting.get('fr')!('FR');
+      await settle();
+    });
+    expect(root.textContent).toBe('fr: FR');
   });
 });

@@ -98,6 +98,11 @@ export function resolveLocale(
 /** The locale that the nearest localization scope resolved to. */
 export const LocaleKey = new ScopeKey<Locale>('locale');
 
+interface Loaded {
+  locale: Locale | undefined;
+  entries: [ScopeKey<unknown>, unknown][];
+}
+
 export interface LocalizationScopeProps {
   locale?: Locale | null | undefined;
   delegates?: readonly LocalizationsDelegate<unknown>[] | undefined;
@@ -107,8 +112,9 @@ export interface LocalizationScopeProps {
 
 /**
  * Provides the resolved locale and each supporting delegate's resource to everything inside it. While
- * an asynchronous load is pending, nothing inside is shown. The document's language follows the
- * resolved locale, so that assistive technology reads the texts in it.
+ * the first asynchronous load is pending, nothing inside is shown; while a later one (a new locale) is,
+ * the locale shown before stays in force with its resources, so that the two always go together. The
+ * document's language follows the locale in force, so that assistive technology reads the texts in it.
  */
 export function LocalizationScope({
   locale,
@@ -125,29 +131,31 @@ export function LocalizationScope({
     }
     return out;
   }, [resolved, delegates]);
-  const [loaded, setLoaded] = useState<[ScopeKey<unknown>, unknown][] | null>(null);
+  /** The locale in force and its resources, once loaded. */
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const pending = loads.some(([, v]) => v instanceof Promise);
   useEffect(() => {
     if (!pending) return;
     let live = true;
     void Promise.all(loads.map(async ([k, v]) => [k, await v] as [ScopeKey<unknown>, unknown])).then((r) => {
-      if (live) setLoaded(r);
+      if (live) setLoaded({ locale: resolved, entries: r });
     });
     return () => {
       live = false;
     };
-  }, [loads, pending]);
+  }, [loads, pending, resolved]);
+  const shown: Loaded | null = pending ? loaded : { locale: resolved, entries: loads };
+  const inForce = shown?.locale;
   useLayoutEffect(() => {
-    if (resolved && typeof document !== 'undefined') document.documentElement.lang = resolved.toLanguageTag();
-  }, [resolved]);
-  const entries = pending ? loaded : loads;
+    if (inForce && typeof document !== 'undefined') document.documentElement.lang = inForce.toLanguageTag();
+  }, [inForce]);
   const values = useMemo(() => {
     const m = new Map(parent);
-    if (resolved) m.set(LocaleKey, resolved);
-    for (const [k, v] of entries ?? []) m.set(k, v);
+    if (shown?.locale) m.set(LocaleKey, shown.locale);
+    for (const [k, v] of shown?.entries ?? []) m.set(k, v);
     return m;
-  }, [parent, resolved, entries]);
-  if (!entries) return null;
+  }, [parent, shown?.locale, shown?.entries]);
+  if (!shown) return null;
   return <ScopeContext.Provider value={values}>{children}</ScopeContext.Provider>;
 }
 
