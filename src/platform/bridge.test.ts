@@ -109,6 +109,16 @@ describe('malformed messages', () => {
       '{"kind":"call","id":5,"channel":"c","method":7}',
       '{"kind":"error","id":5,"code":"bad-message","message":"malformed call: \\"method\\" integer 7","details":null}',
     ],
+    [
+      'a call holding an integer beyond 64 bits',
+      '{"kind":"call","id":6,"channel":"c","method":"m","args":18446744073709551616}',
+      '{"kind":"error","id":6,"code":"bad-message","message":"malformed call: integer outside 64 bits at position 76","details":null}',
+    ],
+    [
+      'a call holding an integer beyond 64 bits, its id beyond 2^53',
+      '{"kind":"call","id":9007199254740993,"channel":"c","method":"m","args":18446744073709551616}',
+      null,
+    ],
     ['a result for no waiting call', '{"kind":"result","id":99,"value":1}', null],
     ['a reply without id', '{"kind":"result","value":1}', null],
   ])('%s', async (_name, text, reply) => {

@@ -152,7 +152,22 @@ export class BridgePeer {
       msg = v;
     } catch (e) {
       this.#emit({ direction: 'in', text: String(text) });
-      this.#log(`#### bad message dropped: ${(e as Error).message}`);
+      const id = typeof text === 'string' ? callIdOf(text) : undefined;
+      if (id === undefined) {
+        this.#log(`#### bad message dropped: ${(e as Error).message}`);
+        return;
+      }
+      // A call that holds what the module cannot carry (an integer beyond 64 bits, say) is answered
+      // all the same, as its id can be read.
+      const fault = (e as Error).message;
+      this.#log(`#### bad call ${id} refused: ${fault}`);
+      this.#reply(
+        id,
+        'error',
+        ['code', 'bad-message'],
+        ['message', `malformed call: ${fault}`],
+        ['details', null],
+      );
       return;
     }
     const kind = msg.get('kind');
@@ -372,4 +387,20 @@ export function memoryPair(): [Transport, Transport] {
     listen: (r) => (receiveB = r),
   };
   return [a, b];
+}
+
+/**
+ * The id of a call whose text the module's reader refuses although it is JSON: read by the engine's
+ * reader, so only an id that it reads exactly (up to 2^53) counts.
+ */
+function callIdOf(text: string): number | undefined {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
+  const { kind, id } = plain as { kind?: unknown; id?: unknown };
+  return kind === 'call' && Number.isSafeInteger(id) && (id as number) >= 1 ? (id as number) : undefined;
 }
