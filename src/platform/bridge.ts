@@ -3,7 +3,7 @@
 // One `BridgePeer` sits at each end of a transport. The module and the host SDK use the same class; they
 // differ only in the transport they give it.
 
-import { decode, describe, encode, type Value, type ValueMap } from './values';
+import { decode, describe, encode, plainObject, type Value, type ValueMap } from './values';
 
 /** Carries texts to the other side and hands over the texts that arrive from it. */
 export interface Transport {
@@ -159,15 +159,7 @@ export class BridgePeer {
       }
       // A call that holds what the module cannot carry (an integer beyond 64 bits, say) is answered
       // all the same, as its id can be read.
-      const fault = (e as Error).message;
-      this.#log(`#### bad call ${id} refused: ${fault}`);
-      this.#reply(
-        id,
-        'error',
-        ['code', 'bad-message'],
-        ['message', `malformed call: ${fault}`],
-        ['details', null],
-      );
+      this.#refuseCall(id, (e as Error).message);
       return;
     }
     const kind = msg.get('kind');
@@ -199,18 +191,8 @@ export class BridgePeer {
           : typeof channel !== 'string'
             ? `"channel" ${describe(channel)}`
             : `"method" ${describe(method)}`;
-      if (id === undefined) {
-        this.#log(`#### bad call dropped: ${fault}`);
-      } else {
-        this.#log(`#### bad call ${id} refused: ${fault}`);
-        this.#reply(
-          id,
-          'error',
-          ['code', 'bad-message'],
-          ['message', `malformed call: ${fault}`],
-          ['details', null],
-        );
-      }
+      if (id === undefined) this.#log(`#### bad call dropped: ${fault}`);
+      else this.#refuseCall(id, fault);
       return;
     }
     this.#emit({ direction: 'in', text, message: { kind: 'call', id, channel, method, args } });
@@ -234,6 +216,18 @@ export class BridgePeer {
     } else {
       this.#replyResult(id, result ?? null, { channel, method });
     }
+  }
+
+  /** Answers a malformed call whose id can be read with "bad-message". */
+  #refuseCall(id: CallId, fault: string): void {
+    this.#log(`#### bad call ${id} refused: ${fault}`);
+    this.#reply(
+      id,
+      'error',
+      ['code', 'bad-message'],
+      ['message', `malformed call: ${fault}`],
+      ['details', null],
+    );
   }
 
   #replyResult(id: CallId, value: Value, call: { channel: string; method: string }): void {
@@ -394,13 +388,9 @@ export function memoryPair(): [Transport, Transport] {
  * reader, so only an id that it reads exactly (up to 2^53) counts.
  */
 function callIdOf(text: string): number | undefined {
-  let plain: unknown;
-  try {
-    plain = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
-  const { kind, id } = plain as { kind?: unknown; id?: unknown };
-  return kind === 'call' && Number.isSafeInteger(id) && (id as number) >= 1 ? (id as number) : undefined;
+  const plain = plainObject(text);
+  const id = plain?.id;
+  return plain?.kind === 'call' && Number.isSafeInteger(id) && (id as number) >= 1
+    ? (id as number)
+    : undefined;
 }

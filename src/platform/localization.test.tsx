@@ -126,19 +126,18 @@ describe('LocalizationScope', () => {
           root,
         ),
       );
+    const loads = (code: string, text: string) =>
+      act(async () => {
+        waiting.get(code)!(text);
+        await settle();
+      });
     show('en');
     expect(root.textContent).toBe('');
-    await act(async () => {
-      waiting.get('en')!('EN');
-      await settle();
-    });
+    await loads('en', 'EN');
     expect(root.textContent).toBe('en: EN');
     show('fr');
     expect(root.textContent).toBe('en: EN');
-    await act(async () => {
-      waiting.get('fr')!('FR');
-      await settle();
-    });
+    await loads('fr', 'FR');
     expect(root.textContent).toBe('fr: FR');
   });
 });

@@ -197,6 +197,21 @@ const LEADING_NUMBER = /^\s*-?\d/;
 export function mayHoldSpecialNumber(text: string): boolean {
   return LEADING_NUMBER.test(text) || SPECIAL_NUMBER.test(text);
 }
+/**
+ * What the engine's JSON reader makes of `text` when that is an object; undefined for any other text,
+ * JSON or not. Its numbers are the engine's: no kinds, exact only up to 2^53.
+ */
+export function plainObject(text: string): Record<string, unknown> | undefined {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
+  return plain as Record<string, unknown>;
+}
+
 /** Keys that an engine object lists before all others, whatever their place in the text. */
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 const NOT_JSON = Symbol('not JSON');

@@ -9,6 +9,7 @@ import {
   describe,
   exactValue,
   mayHoldSpecialNumber,
+  plainObject,
   TypeCheckError,
   type Value,
 } from '../../platform/values';
@@ -36,14 +37,8 @@ export function decodeHashtag(text: string, what: string): Hashtag {
  */
 export function quickHashtag(text: string, plainNumbers: boolean): Hashtag | undefined {
   if (!plainNumbers && mayHoldSpecialNumber(text)) return undefined;
-  let plain: unknown;
-  try {
-    plain = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
-  return Hashtag._fromPlain(plain as Record<string, unknown>, plainList) ?? undefined;
+  const plain = plainObject(text);
+  return plain && (Hashtag._fromPlain(plain, plainList) ?? undefined);
 }
 
 /** The hashtag of a JSON object text read by the typed reader, which words any fault (`decodeHashtag`). */

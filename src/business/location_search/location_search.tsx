@@ -113,9 +113,10 @@ export class LocationSearchPageState extends ViewState {
    * The last paging request sent from `_handleLoadMore`: its query, its page token ("" for a first
    * page) and whether its answer is still awaited. While it is, drawing the last row again sends
    * nothing for that query; once it has been answered (or has failed), the same request is not sent
-   * again for the rows shown, so each page is asked for once. When other rows take the list's place
-   * (`_refreshState`, `_showEmptyData`), a request that is no longer awaited is forgotten: paging
-   * starts afresh from what the presenter then says.
+   * again for the rows shown, so each page is asked for once. When a search result takes the list's
+   * place (`_refreshState`), a request that is no longer awaited is forgotten: paging starts afresh
+   * from what the presenter then says. (The empty query's list asks for nothing: the presenter's
+   * reset leaves it without more to load.)
    */
   _loadMore: { first: boolean; query: LocationQuery; token: string; underWay: boolean } | null = null;
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
@@ -220,7 +221,7 @@ export class LocationSearchPageState extends ViewState {
       .finally(() => (request.underWay = false));
   }
 
-  /** Other rows take the list's place: a paging request no longer awaited is forgotten. */
+  /** A search result takes the list's place: a paging request no longer awaited is forgotten. */
   #listReplaced(): void {
     if (this._loadMore && !this._loadMore.underWay) this._loadMore = null;
   }
@@ -288,7 +289,6 @@ export class LocationSearchPageState extends ViewState {
     this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
     this._firstPageShown = null;
     this._showNoResult = false;
-    this.#listReplaced();
     this.setState();
   }
 
