@@ -1,30 +1,14 @@
 // Every method of the bridge with the shape of its argument and of its answer: the module's calls that a
 // host answers (`moduleToHost`), and the host's calls into the module (`hostToModule`).
 
+import { Hashtag } from '../business/hashtag/hashtag';
 import { t, type ReadOf, type WriteOf } from './schema';
 
-/** A picture in several sizes, as the module sends it back inside a hashtag record. */
-const znImage = t.record({
-  url_list: t.nullable(t.list(t.value)),
-  thumb_url_list: t.nullable(t.list(t.value)),
-  width: t.nullable(t.int64),
-  height: t.nullable(t.int64),
-  uri: t.nullable(t.text),
-  thumb_uri: t.nullable(t.text),
-  is_gif: t.nullable(t.bool),
-});
-
-/** The hashtag record in its map form; "id" keeps its kind (an integer, or a `Real`). */
-const hashtagInfo = t.record({
-  name: t.nullable(t.text),
-  id: t.nullable(t.number),
-  forum_refer_type: t.nullable(t.int64),
-  avatar: t.nullable(znImage),
-  talk_count: t.nullable(t.int64),
-  follower_count: t.nullable(t.int64),
-  user_subscription: t.nullable(t.int64),
-  impr_id: t.nullable(t.text),
-});
+/**
+ * The hashtag record in its map form, with its picture's (`Hashtag`, `ZnImage`); "id" keeps its kind
+ * (an integer, or a `Real`).
+ */
+const hashtagInfo = t.recordOf(Hashtag);
 
 /** One point of a "poiList" answer. A point without a position has null coordinates. */
 const point = t.record({
@@ -172,6 +156,7 @@ export type HostAnswer<C extends HostChannel, M extends HostMethod<C>> = ReadOf<
 
 // Shapes of records, for hosts that name them.
 export type HashtagInfo = ReadOf<typeof hashtagInfo>;
-export type ZnImageInfo = ReadOf<typeof znImage>;
+/** A picture in several sizes, as the module sends it back inside a hashtag record. */
+export type ZnImageInfo = NonNullable<HashtagInfo['avatar']>;
 export type PoiListAnswer = WriteOf<typeof moduleToHost.api_gateway.poiList.answer>;
 export type Point = WriteOf<typeof point>;

@@ -3,6 +3,13 @@
 // the right kind (a field that holds a real is written as a real, `52.0`, even when the number has no
 // fraction).
 
+import type {
+  Field,
+  Fields as RecordFields,
+  RecordClass,
+  RecordField,
+  ValueField,
+} from '../platform/records';
 import {
   Real,
   ValueError,
@@ -219,6 +226,33 @@ function record<F extends Fields>(fields: F): Shape<RecordRead<F>, RecordWrite<F
   );
 }
 
+/** The shape of each kind of a record's field (platform/records.ts). */
+const kindShapes = { text, int: int64, number, bool, list: list(value) };
+
+type NullableOf<S> = S extends Shape<infer R, infer W> ? Shape<R | null, W | null | undefined> : never;
+type FieldShape<F> =
+  F extends RecordField<string, infer C>
+    ? NullableOf<RecordClassShape<C['fields']>>
+    : F extends ValueField<string, infer K>
+      ? NullableOf<(typeof kindShapes)[K]>
+      : never;
+type KeyedShapes<F extends RecordFields> = { [P in keyof F as F[P]['key']]: FieldShape<F[P]> };
+export type RecordClassShape<F extends RecordFields> = Shape<
+  RecordRead<KeyedShapes<F>>,
+  RecordWrite<KeyedShapes<F>>
+>;
+
+/**
+ * The map form of one of the module's records (a class made by `record`, such as `Hashtag`): its keys
+ * in its order, each of its field's kind or null; a nested record in its own map form.
+ */
+function recordOf<C extends RecordClass>(c: C): RecordClassShape<C['fields']> {
+  const shapes: Record<string, Shape<unknown, never>> = {};
+  for (const f of Object.values(c.fields) as Field[])
+    shapes[f.key] = nullable<unknown, never>(f.kind === 'record' ? recordOf(f.of) : kindShapes[f.kind]);
+  return record(shapes) as unknown as RecordClassShape<C['fields']>;
+}
+
 /** The shape builders. */
 export const t = {
   text,
@@ -235,6 +269,7 @@ export const t = {
   optional,
   list,
   record,
+  recordOf,
 };
 
 /**

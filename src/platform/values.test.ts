@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decode,
-  encode,
-  formatNumber,
-  map,
-  real,
-  Real,
-  textsHoldPlainNumbers,
-  ValueError,
-  type Value,
-} from './values';
+import { decode, encode, formatNumber, map, real, Real, ValueError, type Value } from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -67,6 +57,13 @@ describe('wire values', () => {
     ],
     ['["12.0 in a text",7]', ['12.0 in a text', 7]],
     ['[-0,9007199254740991]', [0, 9007199254740991]],
+    // Reals of integer value, which the engine's reader would take for integers: a fraction, or
+    // either exponent, each after whitespace or a minus
+    ['{"a": \r\n-12.0}', map({ a: real(-12) })],
+    ['[1,\n\t3E2]', [1, real(300)]],
+    ['[4e0, -5e+1]', [real(4), real(-50)]],
+    // An integer beyond 2^53 among ones that the engine reads exactly, 16 digits included
+    ['{"a":[1234567890123456,9007199254740993]}', map({ a: [1234567890123456, 9007199254740993n] })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
   });
@@ -74,26 +71,6 @@ describe('wire values', () => {
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     expect(() => decode(deep)).toThrow(ValueError);
-  });
-
-  // A list of JSON texts, as a host sends it; whether its texts may skip the search for special numbers.
-  it.each<[string, string, boolean]>([
-    ['plain integers', String.raw`["{\"a\":1}","[2,-3]"]`, true],
-    ['a real', String.raw`["{\"a\":1}","{\"a\":1.5}"]`, false],
-    ['a real after a space', String.raw`["{\"a\": 1e5}"]`, false],
-    ['a real whose digit is a \\u escape', String.raw`["{\"a\":\u0031.5}"]`, false],
-    ['a real after an escaped line break', String.raw`["{\"a\":\n1.5}"]`, false],
-    ['a 16-digit integer', String.raw`["[9007199254740993]"]`, false],
-  ])('a list of texts with %s: %s', (_, text, plain) => {
-    const list = decode(text) as Value[];
-    expect(textsHoldPlainNumbers(list)).toBe(plain);
-    if (plain) for (const t of list) expect(encode(decode(t as string))).toBe(t);
-  });
-
-  it('vouches only for lists that it read, in maps as well', () => {
-    const m = decode(String.raw`{"items":["{\"a\":1}"]}`) as Map<string, Value>;
-    expect(textsHoldPlainNumbers(m.get('items') as Value[])).toBe(true);
-    expect(textsHoldPlainNumbers(['{"a":1}'])).toBe(false);
   });
 
   it('keeps the key order of maps, numeric-looking keys included', () => {

@@ -162,12 +162,8 @@ export function decode(text: string): Value {
       // the careful reader finds and words the fault
     }
     if (plain !== NOT_JSON) {
-      const lists: Value[][] | undefined = HIDING_ESCAPE.test(text) ? undefined : [];
-      const v = exactValue(plain, lists);
-      if (v !== undefined) {
-        if (lists) for (const l of lists) plainNumberLists.add(l);
-        return v;
-      }
+      const v = exactValue(plain);
+      if (v !== undefined) return v;
     }
   }
   const p = new Parser(text);
@@ -180,23 +176,41 @@ export function decode(text: string): Value {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
-/**
- * A number written with a fraction or an exponent, or with 16 digits or more, after a ":", "," or "[":
- * the numbers that the engine's JSON reader cannot keep apart from plain integers, or cannot keep
- * exactly. It matches inside texts too, which only sends a text the careful way. (Written so that the
- * search does not try every run of digits twice: this runs over messages of megabytes.)
- */
-const SPECIAL_NUMBER = /[:,[]\s*-?(?:\d+[.eE]|\d{16})/;
 /** A text that is a number: always read the careful way. */
 const LEADING_NUMBER = /^\s*-?\d/;
 
 /**
- * Whether a JSON text may hold a number that the engine's JSON reader cannot read exactly (a real, or
- * an integer of 16 digits or more); false means that it holds none.
+ * Whether a JSON text may hold a number that the engine's JSON reader cannot tell from an integer: one
+ * written with a fraction or an exponent. False means that it holds none, so that every number that
+ * the engine reads from it is an integer, exact when it is a safe integer (an integer beyond 2^53 reads
+ * as a number that is not, and every reader of the engine's result refuses that).
  */
 export function mayHoldSpecialNumber(text: string): boolean {
-  return LEADING_NUMBER.test(text) || SPECIAL_NUMBER.test(text);
+  return (
+    LEADING_NUMBER.test(text) || marksNumber(text, '.') || marksNumber(text, 'e') || marksNumber(text, 'E')
+  );
 }
+
+/**
+ * Whether a `mark` (".", "e" or "E") of `text` follows the digits of a value: digits after a ":", ","
+ * or "[" and any whitespace or "-" (as /[:,[][ \t\n\r-]*\d+[.eE]/ would find). It finds such digits in
+ * texts too, which only sends a text the careful way. The engine's search for one character is several
+ * times quicker than such a pattern over messages of megabytes, and the marks are few.
+ */
+function marksNumber(text: string, mark: string): boolean {
+  for (let i = text.indexOf(mark); i >= 0; i = text.indexOf(mark, i + 1)) {
+    let j = i - 1;
+    let c = text.charCodeAt(j);
+    if (!(c >= 48 && c <= 57)) continue;
+    do c = text.charCodeAt(--j);
+    while (c >= 48 && c <= 57);
+    // JSON's whitespace, and "-"
+    while (c === 32 || c === 45 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(--j);
+    if (c === 58 || c === 44 || c === 91) return true;
+  }
+  return false;
+}
+
 /**
  * What the engine's JSON reader makes of `text` when that is an object; undefined for any other text,
  * JSON or not. Its numbers are the engine's: no kinds, exact only up to 2^53.
@@ -216,45 +230,26 @@ export function plainObject(text: string): Record<string, unknown> | undefined {
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 const NOT_JSON = Symbol('not JSON');
 
-/**
- * An escape that could hide a special number of a JSON text held in a text from `SPECIAL_NUMBER`: any
- * \u escape (a digit or a ":" written as \u0031, \u003a) and the escapes of JSON's whitespace. An
- * escaped backslash before one of these letters counts too, which only costs a search.
- */
-const HIDING_ESCAPE = /\\[utnr]/;
-
-/** Lists read from a text with no special number, none hidden in the texts that they hold either. */
-const plainNumberLists = new WeakSet<Value[]>();
-
-/**
- * Whether `list`, as `decode` read it, came from a text in which no number is special, also inside any
- * JSON text that its texts hold: the engine's JSON reader then reads such a text exactly (every number
- * a plain integer) without a search for special numbers. A list that `decode` did not make is not.
- */
-export function textsHoldPlainNumbers(list: Value[]): boolean {
-  return plainNumberLists.has(list);
-}
-
 class NotExact extends Error {}
 
 /**
- * The value of what the engine's JSON reader made from a text without special numbers;
- * undefined when the value cannot be had exactly from it: an index-like key, whose place the engine's
- * object does not keep, or nesting deeper than the careful reader takes. The lists made go to `lists`.
+ * The value of what the engine's JSON reader made from a text without special numbers; undefined when
+ * the value cannot be had exactly from it: an integer beyond 2^53, an index-like key, whose place the
+ * engine's object does not keep, or nesting deeper than the careful reader takes.
  */
-export function exactValue(plain: unknown, lists?: Value[][]): Value | undefined {
+export function exactValue(plain: unknown): Value | undefined {
   try {
-    return exact(plain, 0, lists);
+    return exact(plain, 0);
   } catch (e) {
     if (e instanceof NotExact || e instanceof RangeError) return undefined;
     throw e;
   }
 }
 
-function exact(v: unknown, depth: number, lists: Value[][] | undefined): Value {
+function exact(v: unknown, depth: number): Value {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
-    // Without special numbers every number is a safe integer; -0 reads as 0.
+    // Without special numbers every number is an integer, exact when safe; -0 reads as 0.
     if (!Number.isSafeInteger(v)) throw new NotExact();
     return v === 0 ? 0 : v;
   }
@@ -263,9 +258,8 @@ function exact(v: unknown, depth: number, lists: Value[][] | undefined): Value {
     const out: Value[] = new Array<Value>(v.length);
     for (let i = 0; i < v.length; i++) {
       const x: unknown = v[i];
-      out[i] = typeof x === 'string' ? x : exact(x, depth + 1, lists);
+      out[i] = typeof x === 'string' ? x : exact(x, depth + 1);
     }
-    lists?.push(out);
     return out;
   }
   const out: ValueMap = new Map();
@@ -273,7 +267,7 @@ function exact(v: unknown, depth: number, lists: Value[][] | undefined): Value {
   for (const k in o) {
     const c = k.charCodeAt(0);
     if (c >= 48 && c <= 57 && INDEX_KEY.test(k)) throw new NotExact();
-    out.set(k, exact(o[k], depth + 1, lists));
+    out.set(k, exact(o[k], depth + 1));
   }
   return out;
 }

@@ -8,27 +8,16 @@ import type { BuildContext } from '../../platform/build_context';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';
-import {
-  asMap,
-  describe,
-  encode,
-  formatNumber,
-  map,
-  read,
-  Real,
-  textsHoldPlainNumbers,
-  TypeCheckError,
-  type Value,
-} from '../../platform/values';
+import { decodeRecords } from '../../platform/records';
+import { asMap, encode, formatNumber, map, read, Real, type Value } from '../../platform/values';
 import { useViewState, ViewState } from '../../platform/view_state';
 import { RouteAppController } from '../../route_app/route_app';
 import { AppLog } from '../../i18n_applog/applog';
 import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { Constants, lumoCssVars } from '../util/util';
-import type { Hashtag } from './hashtag';
+import { Hashtag } from './hashtag';
 import { DEFAULT_AVATAR_ASSET, HashtagListItem } from './hashtag_item';
-import { carefulHashtag, quickHashtag } from './hashtag_json';
 import './hashtag_list.css';
 
 export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
@@ -65,17 +54,9 @@ function textForm(v: Value | undefined): string {
   return encode(v);
 }
 
-/** One element of "items": a text holding a JSON object with the keys of a hashtag. */
-function decodeItem(item: Value, index: number, plainNumbers: boolean): Hashtag {
-  // The name for the errors is made only for a text that the quick reader does not take.
-  if (typeof item === 'string')
-    return quickHashtag(item, plainNumbers) ?? carefulHashtag(item, `items[${index}]`);
-  throw new TypeCheckError(`"items[${index}]" must be a text, found ${describe(item)}`);
-}
-
 export class _HashTagListPageState extends ViewState implements LifecycleObserver {
   /** Decoded once from "items", in their order; the rows hold these same records. */
-  readonly hashtagList: Hashtag[] = [];
+  readonly hashtagList: Hashtag[];
   readonly title: string | null;
   /** "channel_id" as it came: a text, a number or anything else. */
   readonly channelId: Value;
@@ -90,9 +71,8 @@ export class _HashTagListPageState extends ViewState implements LifecycleObserve
     this.title = read.text(params, 'title') ?? null;
     this.channelId = params.get('channel_id') ?? null;
     runtime().debugPrint(`channel:${textForm(this.channelId)}`);
-    const items = read.list(params, 'items') ?? [];
-    const plainNumbers = textsHoldPlainNumbers(items);
-    for (let i = 0; i < items.length; i++) this.hashtagList.push(decodeItem(items[i]!, i, plainNumbers));
+    // Each element is a text holding a JSON object with the keys of a hashtag.
+    this.hashtagList = decodeRecords(read.list(params, 'items') ?? [], Hashtag, 'items');
     this.stayStart = now();
   }
 

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeRecords, field, readRecord, record } from './records';
+import { decode, encode, map, real, type ValueMap } from './values';
+
+// The typed reader, watched: a text that the engine's reader takes never reaches it.
+vi.mock('./values', async (original) => {
+  const values = await original<typeof import('./values')>();
+  return { ...values, decode: vi.fn(values.decode) };
+});
+
+class Inner extends record({ t: field.text('t'), on: field.bool('on') }) {}
+class Outer extends record({
+  a: field.text('a'),
+  b: field.int('b'),
+  n: field.number('n'),
+  l: field.list('l'),
+  inner: field.record('inner', Inner),
+}) {}
+
+const typed = (text: string) => readRecord(Outer, decode(text) as ValueMap);
+
+beforeEach(() => {
+  vi.mocked(decode).mockClear();
+});
+
+describe('records', () => {
+  it('writes every key in the order of its fields, a none as null, a nested record as its map form', () => {
+    const r = readRecord(Outer, map({ inner: map({ on: true }), n: real(2), zz: 1 }));
+    expect(encode(r.toJson())).toBe('{"a":null,"b":null,"n":2.0,"l":null,"inner":{"t":null,"on":true}}');
+    r.b = 7n;
+    r.inner = null;
+    expect(encode(r.toJson())).toBe('{"a":null,"b":7,"n":2.0,"l":null,"inner":null}');
+    expect(readRecord(Outer, r.toJson())).toEqual(r);
+  });
+
+  // Without reals, the engine's reader takes these; its objects list their keys in their own order.
+  it.each([
+    '{"a":"x","b":1,"n":2,"l":[3,{"k":"v"}],"inner":{"t":"y","on":false}}',
+    '{"inner":{"on":true,"t":"y"},"l":[],"n":-0,"b":2,"a":"x"}',
+    '{"z":1,"a":"x","q":[1,"s"],"b":2,"inner":null,"10":3}',
+    '{"a":"x","b":1,"a":"y","b":null}',
+    '{"__proto__":{"a":"no"},"n":9007199254740991}',
+    '{"b":1}',
+  ])('reads %s with the engine reader, as the typed reader does', (text) => {
+    const [r] = decodeRecords([text], Outer, 'items');
+    expect(decode).not.toHaveBeenCalled();
+    expect(r).toEqual(typed(text));
+    expect(encode(r!.toJson())).toBe(encode(typed(text).toJson()));
+  });
+
+  it.each([
+    ['a real of integer value', '{"n":2.0}', '{"a":null,"b":null,"n":2.0,"l":null,"inner":null}'],
+    [
+      'an integer beyond 2^53',
+      '{"b":9007199254740993}',
+      '{"a":null,"b":9007199254740993,"n":null,"l":null,"inner":null}',
+    ],
+    ['a real in a list', '{"l":[1,2.0]}', '{"a":null,"b":null,"n":null,"l":[1,2.0],"inner":null}'],
+  ])('reads a text with %s with the typed reader', (_, text, written) => {
+    const [r] = decodeRecords([text], Outer, 'items');
+    expect(decode).toHaveBeenCalledWith(text);
+    expect(encode(r!.toJson())).toBe(written);
+  });
+
+  it.each([
+    [['{"a":"x"}', 5], '"items[1]" must be a text, found integer 5'],
+    [['{"a":"x"}', '{"a":"x"}', '{"b":"2"}'], 'in "items[2]": "b" must be an integer, found text "2"'],
+    [['{"inner":{"on":1}}'], 'in "items[0]": in "inner": "on" must be a boolean, found integer 1'],
+    [['{"inner":[]}'], 'in "items[0]": "inner" must be a map, found list'],
+  ])('refuses the whole list %j: %s', (list, message) => {
+    expect(() => decodeRecords(list, Outer, 'items')).toThrow(TypeError);
+    expect(() => decodeRecords(list, Outer, 'items')).toThrow(message);
+  });
+});
