@@ -119,6 +119,7 @@ export function record<const F extends Fields>(fields: F): RecordClass<F, Record
     const f = fields[prop]!;
     return { prop, ...f, code: CODES[f.kind] };
   });
+  if (new Set(list.map((f) => f.key)).size < list.length) throw new TypeError('two fields of one key');
   class HostRecord {
     static readonly fields = fields;
     static readonly [FIELD_LIST] = list;

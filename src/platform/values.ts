@@ -176,6 +176,13 @@ export function decode(text: string): Value {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
+/**
+ * A number written with a fraction or an exponent after a ":", "," or "[" (and any whitespace or "-"):
+ * the numbers that the engine's JSON reader cannot keep apart from integers. It matches inside texts
+ * too, which only sends a text the careful way. (Written so that the search does not try every run of
+ * digits twice: this runs over messages of megabytes.)
+ */
+const SPECIAL_NUMBER = /[:,[][\s-]*\d+[.eE]/;
 /** A text that is a number: always read the careful way. */
 const LEADING_NUMBER = /^\s*-?\d/;
 
@@ -186,29 +193,7 @@ const LEADING_NUMBER = /^\s*-?\d/;
  * as a number that is not, and every reader of the engine's result refuses that).
  */
 export function mayHoldSpecialNumber(text: string): boolean {
-  return (
-    LEADING_NUMBER.test(text) || marksNumber(text, '.') || marksNumber(text, 'e') || marksNumber(text, 'E')
-  );
-}
-
-/**
- * Whether a `mark` (".", "e" or "E") of `text` follows the digits of a value: digits after a ":", ","
- * or "[" and any whitespace or "-" (as /[:,[][ \t\n\r-]*\d+[.eE]/ would find). It finds such digits in
- * texts too, which only sends a text the careful way. The engine's search for one character is several
- * times quicker than such a pattern over messages of megabytes, and the marks are few.
- */
-function marksNumber(text: string, mark: string): boolean {
-  for (let i = text.indexOf(mark); i >= 0; i = text.indexOf(mark, i + 1)) {
-    let j = i - 1;
-    let c = text.charCodeAt(j);
-    if (!(c >= 48 && c <= 57)) continue;
-    do c = text.charCodeAt(--j);
-    while (c >= 48 && c <= 57);
-    // JSON's whitespace, and "-"
-    while (c === 32 || c === 45 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(--j);
-    if (c === 58 || c === 44 || c === 91) return true;
-  }
-  return false;
+  return LEADING_NUMBER.test(text) || SPECIAL_NUMBER.test(text);
 }
 
 /**
