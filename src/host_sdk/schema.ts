@@ -3,13 +3,7 @@
 // the right kind (a field that holds a real is written as a real, `52.0`, even when the number has no
 // fraction).
 
-import type {
-  Field,
-  Fields as RecordFields,
-  RecordClass,
-  RecordField,
-  ValueField,
-} from '../platform/records';
+import { fieldsOf, type FieldOf, type RecordClass } from '../platform/records';
 import {
   Real,
   ValueError,
@@ -230,27 +224,29 @@ function record<F extends Fields>(fields: F): Shape<RecordRead<F>, RecordWrite<F
 const kindShapes = { text, int: int64, number, bool, list: list(value) };
 
 type NullableOf<S> = S extends Shape<infer R, infer W> ? Shape<R | null, W | null | undefined> : never;
-type FieldShape<F> =
-  F extends RecordField<string, infer C>
-    ? NullableOf<RecordClassShape<C['fields']>>
-    : F extends ValueField<string, infer K>
-      ? NullableOf<(typeof kindShapes)[K]>
+type KindShape<K> =
+  K extends RecordClass<infer D>
+    ? RecordClassShape<D>
+    : K extends keyof typeof kindShapes
+      ? (typeof kindShapes)[K]
       : never;
-type KeyedShapes<F extends RecordFields> = { [P in keyof F as F[P]['key']]: FieldShape<F[P]> };
-export type RecordClassShape<F extends RecordFields> = Shape<
-  RecordRead<KeyedShapes<F>>,
-  RecordWrite<KeyedShapes<F>>
->;
+type KeyedShapes<D> = {
+  [P in keyof D as FieldOf<D[P]>['key']]: NullableOf<KindShape<FieldOf<D[P]>['kind']>>;
+};
+/** The shape of the map form of a record declared by `D` (see `recordOf`). */
+export type RecordClassShape<D> = Shape<RecordRead<KeyedShapes<D>>, RecordWrite<KeyedShapes<D>>>;
 
 /**
  * The map form of one of the module's records (a class made by `record`, such as `Hashtag`): its keys
  * in its order, each of its field's kind or null; a nested record in its own map form.
  */
-function recordOf<C extends RecordClass>(c: C): RecordClassShape<C['fields']> {
+function recordOf<D>(c: RecordClass<D>): RecordClassShape<D> {
   const shapes: Record<string, Shape<unknown, never>> = {};
-  for (const f of Object.values(c.fields) as Field[])
-    shapes[f.key] = nullable<unknown, never>(f.kind === 'record' ? recordOf(f.of) : kindShapes[f.kind]);
-  return record(shapes) as unknown as RecordClassShape<C['fields']>;
+  for (const f of fieldsOf(c))
+    shapes[f.key] = nullable<unknown, never>(
+      typeof f.kind === 'function' ? recordOf(f.kind) : kindShapes[f.kind],
+    );
+  return record(shapes) as unknown as RecordClassShape<D>;
 }
 
 /** The shape builders. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeRecords, field, readRecord, record } from './records';
+import { decodeRecords, readRecord, record } from './records';
 import { decode, encode, map, real, type ValueMap } from './values';
 
 // The typed reader, watched: a text that the engine's reader takes never reaches it.
@@ -8,14 +8,14 @@ vi.mock('./values', async (original) => {
   return { ...values, decode: vi.fn(values.decode) };
 });
 
-class Inner extends record({ t: field.text('t'), on: field.bool('on') }) {}
-class Outer extends record({
-  a: field.text('a'),
-  b: field.int('b'),
-  n: field.number('n'),
-  l: field.list('l'),
-  inner: field.record('inner', Inner),
-}) {}
+class Inner extends record((o, f) => ({ t: f.text(o.t, 't'), on: f.bool(o.on, 'on') })) {}
+class Outer extends record((o, f) => ({
+  a: f.text(o.a, 'a'),
+  b: f.int(o.b, 'b'),
+  n: f.number(o.n, 'n'),
+  l: f.list(o.l, 'l'),
+  inner: f.record(Inner, o.inner, 'inner'),
+})) {}
 
 const typed = (text: string) => readRecord(Outer, decode(text) as ValueMap);
 
@@ -33,7 +33,17 @@ describe('records', () => {
     expect(readRecord(Outer, r.toJson())).toEqual(r);
   });
 
-  // Without reals, the engine's reader takes these; its objects list their keys in their own order.
+  it.each([
+    ['reads a key other than its name', () => record((o, f) => ({ a: f.text(o.b, 'a') }))],
+    ['reads two keys', () => record((o, f) => ({ a: f.text(o.a ?? o.b, 'a') }))],
+    ['reads no key', () => record((_, f) => ({ a: f.text('a', 'a') }))],
+    ['is made of other fields', () => record((o, f) => ({ a: f.text(o.a, 'a'), b: null }))],
+    ['shares its key', () => record((o, f) => ({ a: f.text(o.a, 'a'), b: f.int(o.a, 'a') }))],
+  ])('refuses a declaration whose field %s', (_, declare) => {
+    expect(declare).toThrow(TypeError);
+  });
+
+  // Without reals, the engine's reader takes these.
   it.each([
     '{"a":"x","b":1,"n":2,"l":[3,{"k":"v"}],"inner":{"t":"y","on":false}}',
     '{"inner":{"on":true,"t":"y"},"l":[],"n":-0,"b":2,"a":"x"}',

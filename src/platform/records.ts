@@ -1,8 +1,17 @@
 // Records: host maps with fixed keys, each key read into a field of its own (a hashtag, its picture).
-// A record class lists its fields once, in key order: `class X extends record({ prop: field.int('key') })`.
-// Everything else follows that list: reading a map (`readRecord`), reading JSON object texts
+// A record class declares its fields once, as the function that reads them, one field per key:
+//
+//   class Picture extends record((o, f) => ({
+//     width: f.int(o.width, 'width'),
+//     isGif: f.bool(o.is_gif, 'is_gif'),
+//   })) {}
+//
+// Everything else follows that declaration: reading a map (`readRecord`), reading JSON object texts
 // (`decodeRecords`), writing the map form (`toJson()`), and the host SDK's shape of the record
-// (`t.recordOf`, host_sdk/schema.ts).
+// (`t.recordOf`, host_sdk/schema.ts). Each field names its key twice, as the property that it reads and
+// as a text: the engine reads an object's property written out in the code several times quicker than
+// one looked up by a name held in a variable, which counts for thousands of texts; the text is what the
+// types and the other readers see. The two are checked equal when the class is made.
 //
 // Every field may be none: a missing key or a null reads as null, and a null field is written as null.
 // A present value of another kind is a type error naming the key; extra keys are ignored.
@@ -32,122 +41,144 @@ interface Kinds {
   list: Value[];
 }
 export type ValueKind = keyof Kinds;
+/** A field's kind: one of the value kinds, or the class of the record that the key holds. */
+export type FieldKind = ValueKind | RecordClass;
 
-export interface ValueField<K extends string = string, T extends ValueKind = ValueKind> {
-  readonly key: K;
-  readonly kind: T;
-}
+/** What a declaration reads: the source's values by key. */
+export type Source = { readonly [key: string]: unknown };
 
-/** A key that holds another record's map form. */
-export interface RecordField<K extends string = string, C extends RecordClass = RecordClass> {
-  readonly key: K;
-  readonly kind: 'record';
-  readonly of: C;
-}
-
-export type Field = ValueField | RecordField;
-export type Fields = { readonly [prop: string]: Field };
-
-/** The field builders: each takes the map key. */
-export const field = {
-  text: <K extends string>(key: K): ValueField<K, 'text'> => ({ key, kind: 'text' }),
-  int: <K extends string>(key: K): ValueField<K, 'int'> => ({ key, kind: 'int' }),
-  number: <K extends string>(key: K): ValueField<K, 'number'> => ({ key, kind: 'number' }),
-  bool: <K extends string>(key: K): ValueField<K, 'bool'> => ({ key, kind: 'bool' }),
-  list: <K extends string>(key: K): ValueField<K, 'list'> => ({ key, kind: 'list' }),
-  record: <K extends string, C extends RecordClass>(key: K, of: C): RecordField<K, C> => ({
-    key,
-    kind: 'record',
-    of,
-  }),
+declare const FIELD: unique symbol;
+/** A field's value type in a declaration, marked with its key and kind (for the host SDK's types). */
+export type Declared<T, K extends string, Kind extends FieldKind> = T & {
+  readonly [FIELD]?: { key: K; kind: Kind };
 };
 
-export type FieldValue<F> =
-  F extends RecordField<string, infer C>
-    ? InstanceType<C>
-    : F extends ValueField<string, infer T>
-      ? Kinds[T]
-      : never;
+/** The reader that a declaration is given: each call reads one field, from the value at `key`. */
+export interface FieldReader {
+  text<K extends string>(v: unknown, key: K): Declared<string, K, 'text'> | null;
+  int<K extends string>(v: unknown, key: K): Declared<number | bigint, K, 'int'> | null;
+  number<K extends string>(v: unknown, key: K): Declared<number | bigint | Real, K, 'number'> | null;
+  bool<K extends string>(v: unknown, key: K): Declared<boolean, K, 'bool'> | null;
+  list<K extends string>(v: unknown, key: K): Declared<Value[], K, 'list'> | null;
+  record<C extends RecordClass, K extends string>(
+    of: C,
+    v: unknown,
+    key: K,
+  ): Declared<InstanceType<C>, K, C> | null;
+}
+
+/** A record's declaration: its fields, from a source. */
+export type Declaration<D> = (o: Source, f: FieldReader) => D;
+
+/** The key and kind of a declared field's type. */
+export type FieldOf<T> =
+  NonNullable<T> extends { readonly [FIELD]?: infer I extends { key: string; kind: FieldKind } } ? I : never;
+
+type ValueOf<Kind> = Kind extends RecordClass
+  ? InstanceType<Kind>
+  : Kind extends ValueKind
+    ? Kinds[Kind]
+    : never;
 
 /** A record's fields as its class has them: every one may be none. */
-export type FieldValues<F extends Fields> = { -readonly [P in keyof F]: FieldValue<F[P]> | null };
-
-/** Only the readers here make records: the token that their constructor takes is not exported. */
-const MADE: unique symbol = Symbol('made by a record reader');
-/** A record's field values, in the order of its fields. */
-const VALUES: unique symbol = Symbol('field values');
-/** A record class's fields as a list, with their property names. */
-const FIELD_LIST: unique symbol = Symbol('fields');
-
-interface ListedField {
-  readonly prop: string;
-  readonly key: string;
-  readonly kind: ValueKind | 'record';
-  /** The kind as the quick reader checks it (an integer and a number read alike there). */
-  readonly code: number;
-  readonly of?: RecordClass;
-}
-
-const TEXT = 0;
-const INT = 1;
-const BOOL = 2;
-const LIST = 3;
-const RECORD = 4;
-const CODES = { text: TEXT, int: INT, number: INT, bool: BOOL, list: LIST, record: RECORD };
-
-export interface RecordClass<F extends Fields = Fields, R extends object = object> {
-  new (made: typeof MADE, values: unknown[]): R;
-  readonly fields: F;
-}
+export type FieldValues<D> = { -readonly [P in keyof D]: ValueOf<FieldOf<D[P]>['kind']> | null };
 
 /** A record as the readers make it: its fields, and the map form. */
-export type RecordOf<F extends Fields> = FieldValues<F> & {
+export type RecordOf<D> = FieldValues<D> & {
   /** The map form: every key, in order; a missing field as null, a nested record in its own map form. */
   toJson(): ValueMap;
 };
 
-const listOf = (c: RecordClass): readonly ListedField[] =>
-  (c as unknown as { [FIELD_LIST]: ListedField[] })[FIELD_LIST];
+/** Only the readers here make records: the token that their constructor takes is not exported. */
+const MADE: unique symbol = Symbol('made by a record reader');
+/** A record's fields, as its declaration read them. */
+const VALUES: unique symbol = Symbol('field values');
+/** A record class's fields as a list. */
+const FIELDS: unique symbol = Symbol('fields');
+
+export interface RecordClass<D = unknown, R extends object = object> {
+  new (made: typeof MADE, values: object): R;
+  /** The declaration: its type holds each field's key and kind. */
+  readonly declaration: Declaration<D>;
+}
+
+/** One field of a record class: its property, its key and its kind. */
+export interface RecordField {
+  readonly prop: string;
+  readonly key: string;
+  readonly kind: FieldKind;
+}
+
+/** A record class's fields, in order. */
+export const fieldsOf = (c: RecordClass): readonly RecordField[] =>
+  (c as unknown as { [FIELDS]: RecordField[] })[FIELDS];
 
 /**
- * The base class of a record with `fields`. A record keeps its values in one list, in field order, and
- * its fields are accessors of that list: the readers fill the list and make the record in one step,
- * which for thousands of records costs far less than setting each field by name.
+ * The fields of a declaration, learnt by running it once on a source that notes the keys read: each
+ * field must read its own key, once, and nothing else.
  */
-export function record<const F extends Fields>(fields: F): RecordClass<F, RecordOf<F>> {
-  const list: ListedField[] = Object.keys(fields).map((prop) => {
-    const f = fields[prop]!;
-    return { prop, ...f, code: CODES[f.kind] };
-  });
-  if (new Set(list.map((f) => f.key)).size < list.length) throw new TypeError('two fields of one key');
+function fieldsOfDeclaration(declaration: Declaration<object>): RecordField[] {
+  const found: { key: string; kind: FieldKind }[] = [];
+  let keysRead: PropertyKey[] = [];
+  const field = (kind: FieldKind, key: string): null => {
+    if (keysRead.length !== 1 || keysRead[0] !== key)
+      throw new TypeError(
+        `the field of "${key}" reads ${keysRead.map((k) => `"${String(k)}"`).join(', ') || 'no key'}`,
+      );
+    keysRead = [];
+    found.push({ key, kind });
+    return null;
+  };
+  const reader: FieldReader = {
+    text: (_, key) => field('text', key),
+    int: (_, key) => field('int', key),
+    number: (_, key) => field('number', key),
+    bool: (_, key) => field('bool', key),
+    list: (_, key) => field('list', key),
+    record: (of, _, key) => field(of, key),
+  };
+  const source: Source = new Proxy({}, { get: (_, key) => void keysRead.push(key) });
+  const props = Object.keys(declaration(source, reader));
+  if (props.length !== found.length || keysRead.length)
+    throw new TypeError('each field of a record reads one key');
+  if (new Set(found.map((f) => f.key)).size < found.length) throw new TypeError('two fields of one key');
+  return props.map((prop, i) => ({ prop, ...found[i]! }));
+}
+
+/**
+ * The base class of a record declared by `declaration`. A record holds what its declaration read, and
+ * its fields are accessors of that: the readers make a record in one step.
+ */
+export function record<D extends object>(declaration: Declaration<D>): RecordClass<D, RecordOf<D>> {
+  const fields = fieldsOfDeclaration(declaration);
   class HostRecord {
-    static readonly fields = fields;
-    static readonly [FIELD_LIST] = list;
-    declare readonly [VALUES]: unknown[];
-    constructor(_made: typeof MADE, values: unknown[]) {
-      this[VALUES] = values;
+    static readonly declaration = declaration;
+    static readonly [FIELDS] = fields;
+    declare readonly [VALUES]: Record<string, unknown>;
+    constructor(_made: typeof MADE, values: object) {
+      this[VALUES] = values as Record<string, unknown>;
     }
     toJson(): ValueMap {
       const out: ValueMap = new Map();
       const values = this[VALUES];
-      list.forEach((f, i) => {
-        const v = values[i];
-        out.set(f.key, f.kind === 'record' && v ? (v as HostRecord).toJson() : (v as Value));
-      });
+      for (const f of fields) {
+        const v = values[f.prop];
+        out.set(f.key, typeof f.kind === 'function' && v ? (v as RecordOf<object>).toJson() : (v as Value));
+      }
       return out;
     }
   }
-  list.forEach(({ prop }, i) =>
+  for (const { prop } of fields) {
     Object.defineProperty(HostRecord.prototype, prop, {
       get(this: HostRecord) {
-        return this[VALUES][i];
+        return this[VALUES][prop];
       },
       set(this: HostRecord, v: unknown) {
-        this[VALUES][i] = v;
+        this[VALUES][prop] = v;
       },
-    }),
-  );
-  return HostRecord as unknown as RecordClass<F, RecordOf<F>>;
+    });
+  }
+  return HostRecord as unknown as RecordClass<D, RecordOf<D>>;
 }
 
 /** Rewords a type error raised while reading what `name` holds: `in "name": …`. */
@@ -160,74 +191,64 @@ function within<T>(name: string, readIt: () => T): T {
   }
 }
 
+/** The declarations' source when the reader takes the values from a map by key. */
+const NO_SOURCE: Source = Object.freeze(Object.create(null));
+
 /** Reads a record from its map form; a present value of the wrong type is a type error naming its key. */
-export function readRecord<R extends object>(c: RecordClass<Fields, R>, m: ValueMap): R {
-  const list = listOf(c);
-  const values: unknown[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const f = list[i]!;
-    if (f.kind === 'record') {
-      const inner = read.map(m, f.key);
-      values[i] = inner ? within(f.key, () => readRecord(f.of!, inner)) : null;
-    } else {
-      values[i] = read[f.kind](m, f.key) ?? null;
-    }
-  }
-  return new c(MADE, values);
+export function readRecord<R extends object>(c: RecordClass<unknown, R>, m: ValueMap): R {
+  const reader: FieldReader = {
+    text: (_, key) => read.text(m, key) ?? null,
+    int: (_, key) => read.int(m, key) ?? null,
+    number: (_, key) => read.number(m, key) ?? null,
+    bool: (_, key) => read.bool(m, key) ?? null,
+    list: (_, key) => read.list(m, key) ?? null,
+    record: (of, _, key) => {
+      const inner = read.map(m, key);
+      return inner ? within(key, () => readRecord(of, inner)) : null;
+    },
+  } as FieldReader;
+  return new c(MADE, c.declaration(NO_SOURCE, reader) as object);
+}
+
+/** What the quick reader throws at a value that is not as the typed reader would have it. */
+const NOT_PLAIN = Symbol('not plain');
+
+/** Reads a plain integer: -0 reads as 0. */
+function plainInt(v: unknown): unknown {
+  if (v === undefined || v === null) return null;
+  if (!Number.isSafeInteger(v)) throw NOT_PLAIN;
+  return v === 0 ? 0 : v;
 }
 
 /**
- * A record from what the engine's JSON reader made of a text in which no number has a fraction or an
+ * The reader of what the engine's JSON reader made of a text in which no number has a fraction or an
  * exponent (see `mayHoldSpecialNumber`), so that every number is a plain integer, exact when safe.
- * Undefined when anything is not as the typed reader would have it: then that reader takes the text.
  */
-function plainRecord<R extends object>(c: RecordClass<Fields, R>, o: Record<string, unknown>): R | undefined {
-  const list = listOf(c);
-  const n = list.length;
-  const values: unknown[] = new Array(n);
-  for (let i = 0; i < n; i++) values[i] = null;
-  // The object's own keys, each matched with its field: they mostly come in the fields' order, so the
-  // search starts after the field of the key before. (The engine reads an object's values quickest in
-  // a walk over its keys; looking up each field's key by name costs several times more.)
-  let next = 0;
-  for (const k in o) {
-    let i = next;
-    while (i < n && list[i]!.key !== k) i++;
-    if (i === n) {
-      i = 0;
-      while (i < next && list[i]!.key !== k) i++;
-      if (i === next) continue; // a key of no field
-    }
-    next = i + 1;
-    const f = list[i]!;
-    let v = o[k];
-    if (v === null) continue;
-    switch (f.code) {
-      case TEXT:
-        if (typeof v !== 'string') return undefined;
-        break;
-      case INT:
-        if (!Number.isSafeInteger(v)) return undefined;
-        if (v === 0) v = 0; // -0 reads as 0
-        break;
-      case BOOL:
-        if (typeof v !== 'boolean') return undefined;
-        break;
-      case LIST:
-        if (!Array.isArray(v)) return undefined;
-        v = exactValue(v);
-        if (v === undefined) return undefined;
-        break;
-      case RECORD:
-        if (typeof v !== 'object' || Array.isArray(v)) return undefined;
-        v = plainRecord(f.of!, v as Record<string, unknown>);
-        if (v === undefined) return undefined;
-        break;
-    }
-    values[i] = v;
-  }
-  return new c(MADE, values);
-}
+const plainReader = {
+  text(v: unknown): unknown {
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') throw NOT_PLAIN;
+    return v;
+  },
+  int: plainInt,
+  number: plainInt,
+  bool(v: unknown): unknown {
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'boolean') throw NOT_PLAIN;
+    return v;
+  },
+  list(v: unknown): unknown {
+    if (v === undefined || v === null) return null;
+    const list = Array.isArray(v) ? exactValue(v) : undefined;
+    if (list === undefined) throw NOT_PLAIN;
+    return list;
+  },
+  record(of: RecordClass, v: unknown): unknown {
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'object' || Array.isArray(v)) throw NOT_PLAIN;
+    return new of(MADE, of.declaration(v as Source, plainReader as unknown as FieldReader) as object);
+  },
+};
 
 /**
  * The records of a list of JSON object texts, one per text, in order. Any fault fails the whole list:
@@ -237,7 +258,7 @@ function plainRecord<R extends object>(c: RecordClass<Fields, R>, o: Record<stri
  */
 export function decodeRecords<R extends object>(
   list: readonly Value[],
-  c: RecordClass<Fields, R>,
+  c: RecordClass<unknown, R>,
   what: string,
 ): R[] {
   const out: R[] = [];
@@ -252,14 +273,20 @@ export function decodeRecords<R extends object>(
 }
 
 /** The record of a text that the engine's JSON reader reads exactly, if every value has its key's type. */
-function quickRecord<R extends object>(text: string, c: RecordClass<Fields, R>): R | undefined {
+function quickRecord<R extends object>(text: string, c: RecordClass<unknown, R>): R | undefined {
   if (mayHoldSpecialNumber(text)) return undefined;
   const plain = plainObject(text);
-  return plain && plainRecord(c, plain);
+  if (!plain) return undefined;
+  try {
+    return new c(MADE, c.declaration(plain, plainReader as unknown as FieldReader) as object);
+  } catch (e) {
+    if (e === NOT_PLAIN) return undefined;
+    throw e;
+  }
 }
 
 /** The record of a text read by the typed reader, which keeps every number's kind and words any fault. */
-function carefulRecord<R extends object>(text: string, c: RecordClass<Fields, R>, what: string): R {
+function carefulRecord<R extends object>(text: string, c: RecordClass<unknown, R>, what: string): R {
   let json: Value;
   try {
     json = decode(text);

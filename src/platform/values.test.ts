@@ -6,6 +6,7 @@ describe('wire values', () => {
   it.each<[string, Value, string?]>([
     ['12', 12],
     ['12.0', real(12)],
+    [' \n12.0', real(12), '12.0'],
     ['-7', -7],
     ['0', 0],
     ['-0', 0, '0'],

@@ -183,8 +183,6 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  * digits twice: this runs over messages of megabytes.)
  */
 const SPECIAL_NUMBER = /[:,[][\s-]*\d+[.eE]/;
-/** A text that is a number: always read the careful way. */
-const LEADING_NUMBER = /^\s*-?\d/;
 
 /**
  * Whether a JSON text may hold a number that the engine's JSON reader cannot tell from an integer: one
@@ -193,7 +191,15 @@ const LEADING_NUMBER = /^\s*-?\d/;
  * as a number that is not, and every reader of the engine's result refuses that).
  */
 export function mayHoldSpecialNumber(text: string): boolean {
-  return LEADING_NUMBER.test(text) || SPECIAL_NUMBER.test(text);
+  return isNumberText(text) || SPECIAL_NUMBER.test(text);
+}
+
+/** Whether a JSON text is a number (after any whitespace): always read the careful way. */
+function isNumberText(text: string): boolean {
+  let i = 0;
+  let c = text.charCodeAt(0);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
+  return c === 45 || (c >= 48 && c <= 57);
 }
 
 /**
