@@ -261,13 +261,13 @@ export function decodeRecords<R extends object>(
   c: RecordClass<unknown, R>,
   what: string,
 ): R[] {
-  const out: R[] = [];
+  const out = new Array<R>(list.length);
   for (let i = 0; i < list.length; i++) {
     const text = list[i];
     if (typeof text !== 'string')
       throw new TypeCheckError(`"${what}[${i}]" must be a text, found ${describe(text)}`);
     // The name for the errors is made only for a text that the engine's reader does not take.
-    out.push(quickRecord(text, c) ?? carefulRecord(text, c, `${what}[${i}]`));
+    out[i] = quickRecord(text, c) ?? carefulRecord(text, c, `${what}[${i}]`);
   }
   return out;
 }
