@@ -274,20 +274,22 @@ describe('page stack view', () => {
     expect(routes.map((r) => r.classList.contains('route-slide'))).toEqual([false, false, true]);
   });
 
-  it('a page that fails to build shows the error display, reports once and leaves the rest working', async () => {
+  it('a page that fails to build shows the error display, reports once, is answered true once that is drawn, and leaves the rest working', async () => {
     await start('android');
     const hook = vi.fn();
     viewErrors.setHook(hook);
     await open('/A');
-    let replied = false;
-    void hostCall('qv_route_app', 'navigateTo', '{"url":"/Broken"}').then(() => (replied = true));
-    await settle();
-    frames.paint();
+    let reply: Value | string | undefined;
+    void hostCall('qv_route_app', 'navigateTo', '{"url":"/Broken"}').then((r) => (reply = r));
     await settle();
     expect(hook).toHaveBeenCalledTimes(1);
     expect((hook.mock.calls[0]![0] as Error).message).toBe('cannot build');
     expect(root.querySelector('[role=alert]')?.textContent).toBe('This page could not be shown.');
-    expect(replied).toBe(false);
+    expect(reply).toBe(undefined);
+    frames.paint();
+    await settle();
+    expect(reply).toBe(true);
+    expect(hook).toHaveBeenCalledTimes(1);
     expect(await hostCall('qv_route_app', 'popFlutter', '{"route":"/Broken_1"}')).toBe(null);
     await settle();
     expect(text()).toContain('A 0');

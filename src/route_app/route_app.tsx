@@ -12,7 +12,7 @@ import {
   type NavigatorObserver,
   type RouteSettings,
 } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
+import { NavigatorView, PageErrorBoundary } from '../platform/navigator_view';
 import { RouteObserver } from '../platform/route_observer';
 import { runtime } from '../platform/runtime';
 import { setBackHandler, systemNavigator } from '../platform/system';
@@ -88,9 +88,21 @@ export class QvPageRoute extends Route {
   };
 
   buildPage(context: BuildContext): ComponentChildren {
-    const page = this.pageBuilder(context, this.qvSettings.params);
-    return <QvRouteRootWidget onFirstDraw={this.routeDidShow}>{page}</QvRouteRootWidget>;
+    // The page function runs inside the root widget's own error boundary: a page that cannot be built
+    // (its parameters unreadable, say) shows the error display, and the frame that shows it still
+    // completes the first-draw signal, so that the host's "navigateTo" is answered.
+    return (
+      <QvRouteRootWidget onFirstDraw={this.routeDidShow}>
+        <PageErrorBoundary>
+          <PageBody build={() => this.pageBuilder(context, this.qvSettings.params)} />
+        </PageErrorBoundary>
+      </QvRouteRootWidget>
+    );
   }
+}
+
+function PageBody({ build }: { build: () => ComponentChildren }) {
+  return <>{build()}</>;
 }
 
 /**
