@@ -462,11 +462,19 @@ describe('typed calls into the module', () => {
     m.host.respond('i18n_localization', 'getAppid', () => '1');
     await m.host.navigateTo('/SignUpPage');
     await m.module.call('i18n_localization', 'getAppid');
-    expect(m.traffic).toEqual([
-      'out {"kind":"call","id":1,"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}',
-      'in {"kind":"result","id":1,"value":true}',
-      'in {"kind":"call","id":1,"channel":"i18n_localization","method":"getAppid","args":null}',
-      'out {"kind":"result","id":1,"value":"1"}',
+    // Each side numbers its calls from a random start: name the ids in order of their first use.
+    const ids: string[] = [];
+    const named = m.traffic.map((t) =>
+      t.replace(/"id":(\d+)/, (_, id: string) => {
+        if (!ids.includes(id)) ids.push(id);
+        return `"id":#${ids.indexOf(id) + 1}`;
+      }),
+    );
+    expect(named).toEqual([
+      'out {"kind":"call","id":#1,"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}',
+      'in {"kind":"result","id":#1,"value":true}',
+      'in {"kind":"call","id":#2,"channel":"i18n_localization","method":"getAppid","args":null}',
+      'out {"kind":"result","id":#2,"value":"1"}',
     ]);
   });
 });

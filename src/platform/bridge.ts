@@ -53,7 +53,7 @@ export class NotImplementedError extends Error {
 }
 
 /** A call's id: any integer of at least 1. The host's may lie beyond 2^53 (a bigint); the module's own
- * calls are numbered from 1 up. */
+ * calls are numbered up from a random start below 2^52, so they stay safe integers. */
 export type CallId = number | bigint;
 
 /** A parsed message, as observers see it. */
@@ -90,7 +90,9 @@ export class BridgePeer {
   readonly #pending = new Map<number, Pending>();
   readonly #observers = new Set<(e: TrafficEvent) => void>();
   readonly #log: (line: string) => void;
-  #nextId = 1;
+  // Each peer numbers its calls on from a random start, so that a late reply to a call of an earlier
+  // page load (the host may still answer a slow request after a reload) answers none of this one's.
+  #nextId = 1 + Math.floor(Math.random() * 2 ** 52);
 
   constructor(transport: Transport | null, options: BridgeOptions = {}) {
     this.#transport = transport;
@@ -384,13 +386,75 @@ export function memoryPair(): [Transport, Transport] {
 }
 
 /**
- * The id of a call whose text the module's reader refuses although it is JSON: read by the engine's
- * reader, so only an id that it reads exactly (up to 2^53) counts.
+ * The id of a call whose text the module's reader refuses although it is JSON (it holds an integer
+ * beyond 64 bits, say): read from the id's own digits, so that an id beyond 2^53 comes back exactly.
+ * Only an integer of the signed 64-bit range from 1 up counts.
  */
-function callIdOf(text: string): number | undefined {
+function callIdOf(text: string): CallId | undefined {
   const plain = plainObject(text);
-  const id = plain?.id;
-  return plain?.kind === 'call' && Number.isSafeInteger(id) && (id as number) >= 1
-    ? (id as number)
-    : undefined;
+  if (plain?.kind !== 'call') return undefined;
+  const digits = topLevelMember(text, 'id');
+  if (digits === undefined || !/^[1-9]\d*$/.test(digits)) return undefined;
+  const n = Number(digits);
+  if (Number.isSafeInteger(n)) return n;
+  const b = BigInt(digits);
+  return b <= INT64_MAX ? b : undefined;
+}
+
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The text of the value of `key` in the object that the JSON text `text` holds, as written; the last
+ * one where the key is repeated, as the engine's reader takes. `text` must be a JSON object.
+ */
+function topLevelMember(text: string, key: string): string | undefined {
+  let i = skipSpace(text, 0) + 1; // past "{"
+  let found: string | undefined;
+  for (;;) {
+    i = skipSpace(text, i);
+    if (text[i] !== '"') return found; // "}"
+    const keyEnd = stringEnd(text, i);
+    const name = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, skipSpace(text, keyEnd) + 1); // past ":"
+    const valueEnd = valueEndAt(text, i);
+    if (name === key) found = text.slice(i, valueEnd);
+    i = skipSpace(text, valueEnd);
+    if (text[i] !== ',') return found;
+    i++;
+  }
+}
+
+function skipSpace(s: string, i: number): number {
+  while (i < s.length && (s[i] === ' ' || s[i] === '\t' || s[i] === '\n' || s[i] === '\r')) i++;
+  return i;
+}
+
+/** Where the JSON text that starts with the quote at `i` ends (just past its closing quote). */
+function stringEnd(s: string, i: number): number {
+  for (i++; i < s.length; i++) {
+    if (s[i] === '\\') i++;
+    else if (s[i] === '"') return i + 1;
+  }
+  return i;
+}
+
+/** Where the JSON value that starts at `i` ends. */
+function valueEndAt(s: string, i: number): number {
+  if (s[i] === '"') return stringEnd(s, i);
+  let depth = 0;
+  while (i < s.length) {
+    const c = s[i]!;
+    if (c === '"') {
+      i = stringEnd(s, i);
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return i;
+      depth--;
+      if (depth === 0) return i + 1;
+    } else if (depth === 0 && (c === ',' || c === ' ' || c === '\t' || c === '\n' || c === '\r')) return i;
+    i++;
+  }
+  return i;
 }
