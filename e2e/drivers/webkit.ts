@@ -21,11 +21,11 @@ import {
   type WaitOptions,
   type Where,
 } from './engine';
+import { findMiniBrowser } from '../../scripts/webkit.mjs';
 import {
   KEYS,
   WebDriverError,
   WebDriverSession,
-  findMiniBrowser,
   startWebKitDriver,
   webkitCapabilities,
   type DriverProcess,
