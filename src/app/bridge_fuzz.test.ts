@@ -10,16 +10,9 @@
 // a long one. A failure names its seed (and path): FUZZ_SEED=<seed> [FUZZ_PATH=<path>] runs it again.
 
 import { it } from '@fast-check/vitest';
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { _stopMonitoringForTest } from '../monitor/run_utils';
-import {
-  CaseWriter,
-  readSent,
-  replyFaults,
-  type HostMessage,
-  type Reply,
-  type Sent,
-} from '../platform/bridge_fuzz';
+import { CaseWriter, repliesAmong, replyFaults, type HostMessage, type Sent } from '../platform/bridge_fuzz';
 import { setRuntime } from '../platform/runtime';
 import { manualFrames, settle } from '../platform/testing';
 import { hostCase } from './host_calls_fuzz';
@@ -83,13 +76,7 @@ async function quiesce(): Promise<void> {
   }
 }
 
-function repliesSince(start: number): Reply[] {
-  return fromModule.slice(start).flatMap((t) => {
-    const m = readSent(t);
-    if (!m) return [{ kind: 'error', id: '0', text: `unreadable text from the module: ${t}` } as Reply];
-    return m.kind === 'call' ? [] : [m];
-  });
-}
+const repliesSince = (start: number) => repliesAmong(fromModule.slice(start));
 
 /** Sends route calls and returns the replies, after the host has answered and the frames have been drawn. */
 async function routeCalls(writer: CaseWriter, method: string, args: string[]): Promise<string[]> {
@@ -125,7 +112,8 @@ const onWindowError = (e: Event) => {
 };
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The module's console lines go nowhere (a spy would keep every one of a long run).
+  console.log = () => {};
   // Outside <body>, which the shared set-up empties after each case.
   root = document.createElement('div');
   root.id = 'root';
@@ -165,6 +153,7 @@ afterAll(() => {
     `bridge fuzz: seed ${SEED}, ${cases} cases (${RUNS} asked) in ${seconds.toFixed(1)} s: ` +
       `${Math.round(cases / seconds)} cases/s`,
   );
+  console.log = print;
   process.off('unhandledRejection', relayRejection);
   process.off('uncaughtException', onUncaught);
   window.removeEventListener('error', onWindowError);
@@ -173,6 +162,7 @@ afterAll(() => {
 
 async function runCase(messages: HostMessage[]): Promise<void> {
   cases++;
+  fromModule.length = 0; // a long run keeps only the case's own texts
   const start = fromModule.length;
   const writer = new CaseWriter({ waiting: () => [...held.keys()], made: () => made, pages: () => pages });
   const sent: Sent[] = [];

@@ -124,50 +124,51 @@ const urls = fc.oneof(
   },
 );
 
+type Reply = CallSpec['expect'];
+const RESULT: Reply = { kind: 'result' };
+const NULL: Reply = { kind: 'result', value: 'null' };
+const FALSE: Reply = { kind: 'result', value: 'false' };
+const ERROR: Reply = { kind: 'error', code: 'error' };
+
+/** The call of `channel`.`method` with the args given, which must get `expect`. */
+const call =
+  (channel: string, method: string, expect: Reply, label = method) =>
+  (args?: Json): CallSpec => ({ channel, method, args, expect, label });
+
 const navigateTo: fc.Arbitrary<CallSpec> = fc.oneof(
   {
     weight: 5,
-    arbitrary: fc
-      .record({ to: urls, params: fc.option(params, { freq: 6 }) })
-      .map(({ to, params: p }): CallSpec => {
-        const fields: [string, Json][] = [['url', text(to.url)]];
-        if (p) fields.push(['params', p]);
-        return {
-          channel: 'qv_route_app',
-          method: 'navigateTo',
-          args: object(fields),
-          // A page of the route map is answered true once drawn, also when its params cannot be read.
-          expect: { kind: 'result', value: String(to.known) },
-          label: `navigateTo ${JSON.stringify(to.url)}`,
-        };
-      }),
+    arbitrary: fc.record({ to: urls, params: fc.option(params, { freq: 6 }) }).map(({ to, params: p }) =>
+      // A page of the route map is answered true once drawn, also when its params cannot be read.
+      call(
+        'qv_route_app',
+        'navigateTo',
+        { kind: 'result', value: String(to.known) },
+        `navigateTo ${JSON.stringify(to.url)}`,
+      )(
+        object(
+          p
+            ? [
+                ['url', text(to.url)],
+                ['params', p],
+              ]
+            : [['url', text(to.url)]],
+        ),
+      ),
+    ),
   },
-  fc.option(params, { nil: undefined }).map((p): CallSpec => ({
-    channel: 'qv_route_app',
-    method: 'navigateTo',
-    args: object(p ? [['params', p]] : []),
-    expect: { kind: 'result', value: 'false' },
-    label: 'navigateTo without "url"',
-  })),
-  fc.constant<CallSpec>({
-    channel: 'qv_route_app',
-    method: 'navigateTo',
-    args: plain('null'),
-    expect: { kind: 'result', value: 'false' },
-    label: 'navigateTo with null',
-  }),
+  fc
+    .option(params, { nil: undefined })
+    .map((p) =>
+      call('qv_route_app', 'navigateTo', FALSE, 'navigateTo without "url"')(object(p ? [['params', p]] : [])),
+    ),
+  fc.constant(call('qv_route_app', 'navigateTo', FALSE, 'navigateTo with null')(plain('null'))),
   fc
     .oneof(
       nonMaps,
       nonTexts.map((u) => object([['url', u]])),
     )
-    .map((args): CallSpec => ({
-      channel: 'qv_route_app',
-      method: 'navigateTo',
-      args,
-      expect: { kind: 'error', code: 'error' },
-      label: 'navigateTo with bad args',
-    })),
+    .map(call('qv_route_app', 'navigateTo', ERROR, 'navigateTo with bad args')),
 );
 
 const popFlutter: fc.Arbitrary<CallSpec> = fc.oneof(
@@ -176,33 +177,15 @@ const popFlutter: fc.Arbitrary<CallSpec> = fc.oneof(
       fc.nat().map((k): Json => ({ pieces: [{ page: k }], refused: false })),
       fc.string().map(text),
     )
-    .map((route): CallSpec => ({
-      channel: 'qv_route_app',
-      method: 'popFlutter',
-      args: object([['route', route]]),
-      expect: { kind: 'result', value: 'null' },
-      label: 'popFlutter',
-    })),
-  fc.constant<CallSpec>({
-    channel: 'qv_route_app',
-    method: 'popFlutter',
-    args: plain('null'),
-    expect: { kind: 'result', value: 'null' },
-    label: 'popFlutter with null',
-  }),
+    .map((route) => call('qv_route_app', 'popFlutter', NULL)(object([['route', route]]))),
+  fc.constant(call('qv_route_app', 'popFlutter', NULL, 'popFlutter with null')(plain('null'))),
   fc
     .oneof(
       nonMaps,
       nonTexts.map((r) => object([['route', r]])),
       fc.constant(object([])),
     )
-    .map((args): CallSpec => ({
-      channel: 'qv_route_app',
-      method: 'popFlutter',
-      args,
-      expect: { kind: 'error', code: 'error' },
-      label: 'popFlutter with bad args',
-    })),
+    .map(call('qv_route_app', 'popFlutter', ERROR, 'popFlutter with bad args')),
 );
 
 const subscriptionChanged: fc.Arbitrary<CallSpec> = fc
@@ -217,40 +200,32 @@ const subscriptionChanged: fc.Arbitrary<CallSpec> = fc
     ),
     asList: fc.boolean(),
   })
-  .map(({ subscribed, id, asList }): CallSpec => {
+  .map(({ subscribed, id, asList }) => {
     const s = subscribed.pieces.join('');
-    const i = id.pieces.join('');
-    const good = (s === 'true' || s === 'false') && /^-?\d+$/.test(i);
-    const args = asList
-      ? list([subscribed, id])
-      : object([
-          ['subscribed', subscribed],
-          ['subscribe_id', id],
-        ]);
-    return {
-      channel: 'api_gateway',
-      method: 'subscriptionChanged',
-      args,
-      expect: good && !asList ? { kind: 'result', value: 'null' } : { kind: 'error', code: 'error' },
-      label: 'subscriptionChanged',
-    };
+    const good = (s === 'true' || s === 'false') && /^-?\d+$/.test(id.pieces.join(''));
+    const fields: [string, Json][] = [
+      ['subscribed', subscribed],
+      ['subscribe_id', id],
+    ];
+    return call(
+      'api_gateway',
+      'subscriptionChanged',
+      good && !asList ? NULL : ERROR,
+    )(asList ? list([subscribed, id]) : object(fields));
   });
 
 const platformCalls: fc.Arbitrary<CallSpec> = fc.oneof(
-  fc.option(anyValue, { nil: undefined }).map((args): CallSpec => ({
-    channel: 'platform',
-    method: 'backPressed',
-    args,
-    expect: { kind: 'result' },
-    label: 'backPressed',
-  })),
-  fc.constantFrom(...LIFECYCLE_STATES).map((state): CallSpec => ({
-    channel: 'platform',
-    method: 'lifecycleChanged',
-    args: object([['state', text(state)]]),
-    expect: { kind: 'result', value: 'null' },
-    label: `lifecycleChanged ${state}`,
-  })),
+  fc.option(anyValue, { nil: undefined }).map(call('platform', 'backPressed', RESULT)),
+  fc
+    .constantFrom(...LIFECYCLE_STATES)
+    .map((state) =>
+      call(
+        'platform',
+        'lifecycleChanged',
+        NULL,
+        `lifecycleChanged ${state}`,
+      )(object([['state', text(state)]])),
+    ),
   fc
     .oneof(
       nonMaps,
@@ -265,13 +240,7 @@ const platformCalls: fc.Arbitrary<CallSpec> = fc.oneof(
         )
         .map((s) => object([['state', s]])),
     )
-    .map((args): CallSpec => ({
-      channel: 'platform',
-      method: 'lifecycleChanged',
-      args,
-      expect: { kind: 'error', code: 'error' },
-      label: 'lifecycleChanged with bad args',
-    })),
+    .map(call('platform', 'lifecycleChanged', ERROR, 'lifecycleChanged with bad args')),
 );
 
 const KNOWN: Record<string, string[]> = {
@@ -291,13 +260,9 @@ const unknownMethods: fc.Arbitrary<CallSpec> = fc
     args: fc.option(anyValue, { nil: undefined }),
   })
   .filter(({ channel, method }) => !KNOWN[channel]!.includes(method))
-  .map(({ channel, method, args }): CallSpec => ({
-    channel,
-    method,
-    args,
-    expect: { kind: 'result', value: 'null' },
-    label: `${channel}.${JSON.stringify(method)}`,
-  }));
+  .map(({ channel, method, args }) =>
+    call(channel, method, NULL, `${channel}.${JSON.stringify(method)}`)(args),
+  );
 
 /** A channel without a handler in the module: "notImplemented". */
 const unknownChannels: fc.Arbitrary<CallSpec> = fc
@@ -307,13 +272,14 @@ const unknownChannels: fc.Arbitrary<CallSpec> = fc
     args: fc.option(anyValue, { nil: undefined }),
   })
   .filter(({ channel }) => !(HANDLED_CHANNELS as readonly string[]).includes(channel))
-  .map(({ channel, method, args }): CallSpec => ({
-    channel,
-    method,
-    args,
-    expect: { kind: 'notImplemented' },
-    label: `${JSON.stringify(channel)}.${JSON.stringify(method)}`,
-  }));
+  .map(({ channel, method, args }) =>
+    call(
+      channel,
+      method,
+      { kind: 'notImplemented' },
+      `${JSON.stringify(channel)}.${JSON.stringify(method)}`,
+    )(args),
+  );
 
 /** Well-formed calls: to each method, with args the module can read (or now and then cannot). */
 export const hostCalls: fc.Arbitrary<CallSpec> = fc.oneof(
@@ -325,13 +291,9 @@ export const hostCalls: fc.Arbitrary<CallSpec> = fc.oneof(
   { arbitrary: unknownChannels, weight: 1 },
   {
     // args that hold a number the module cannot carry, or nesting at and past its limit
-    arbitrary: fc.oneof(values(true), fc.constantFrom(nested(512), nested(513))).map((args): CallSpec => ({
-      channel: 'platform',
-      method: 'backPressed',
-      args,
-      expect: { kind: 'result' },
-      label: 'backPressed with odd args',
-    })),
+    arbitrary: fc
+      .oneof(values(true), fc.constantFrom(nested(512), nested(513)))
+      .map(call('platform', 'backPressed', RESULT, 'backPressed with odd args')),
     weight: 1,
   },
 );

@@ -7,6 +7,7 @@
 // page's unique name.
 
 import fc from 'fast-check';
+import { plainObject } from './values';
 
 export const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
@@ -487,15 +488,7 @@ function mutate(t: string, m: Mutation): string {
  * value. Of a repeated key the last one counts, as in the module's reader.
  */
 export function mustAnswer(message: unknown): string | undefined {
-  if (typeof message !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(message);
-  } catch {
-    return undefined;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  if ((value as Record<string, unknown>).kind !== 'call') return undefined;
+  if (typeof message !== 'string' || plainObject(message)?.kind !== 'call') return undefined;
   const raw = topLevelMember(message, 'id');
   if (raw === undefined || !/^[1-9]\d*$/.test(raw) || BigInt(raw) > INT64_MAX) return undefined;
   return raw;
@@ -570,6 +563,15 @@ export function readSent(t: string): Reply | { kind: 'call'; id: string } | unde
   if (call) return { kind: 'call', id: call[1]! };
   const reply = REPLY.exec(t);
   return reply ? { kind: reply[1] as Reply['kind'], id: reply[2]!, text: t } : undefined;
+}
+
+/** The replies among texts that the module sent; a text that is neither reply nor call counts as a wrong reply. */
+export function repliesAmong(texts: string[]): Reply[] {
+  return texts.flatMap((t): Reply[] => {
+    const m = readSent(t);
+    if (!m) return [{ kind: 'error', id: '0', text: `unreadable text from the module: ${t}` }];
+    return m.kind === 'call' ? [] : [m];
+  });
 }
 
 /**
