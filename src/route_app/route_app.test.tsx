@@ -150,12 +150,12 @@ describe('route channel', () => {
     [
       'a list instead of a map',
       '["/A"]',
-      'failed: qv_route_app.navigateTo: error error: "navigateTo arguments" must be a map, found list',
+      'failed: qv_route_app.navigateTo: error error: qv_route_app.navigateTo arguments: must be a map, found list',
     ],
     [
       'a "url" that is not a text',
       '{"url":5}',
-      'failed: qv_route_app.navigateTo: error error: "url" must be a text, found number',
+      'failed: qv_route_app.navigateTo: error error: qv_route_app.navigateTo arguments: "url" must be a text, found integer 5',
     ],
   ])('navigateTo with %s pushes nothing', async (_name, args, reply) => {
     await start('android');
