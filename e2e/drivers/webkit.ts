@@ -8,7 +8,8 @@
 // looked at again, so that they hold up no other step.
 
 import { describeTarget, toWire, type Target } from './targets';
-import { withAriaLite, type State, type WaitResult } from './aria_lite';
+import type { State, WaitResult } from './aria_lite';
+import { withAriaLite } from './aria_lite_script';
 import {
   DEFAULT_TIMEOUT,
   elementInfo,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BridgePeer, NotImplementedError, PlatformError, memoryPair } from '../platform/bridge';
 import { Real, encode, map, real, type Value } from '../platform/values';
 import { BridgeClosedError, HostBridge } from './host_bridge';
-import type { ModuleChannel } from './protocol';
+import type { ModuleChannel } from '../protocol/contract';
 
 /** A host bridge and, on the other end of a memory pair, the module's peer. */
 function connect() {
@@ -357,8 +357,8 @@ function _typeChecks(host: HostBridge): void {
   }));
   // @ts-expect-error not a lifecycle state
   void host.lifecycleChanged('asleep');
-  // @ts-expect-error navigateTo needs its url
-  void host.invoke('qv_route_app', 'navigateTo', {});
+  // @ts-expect-error a navigateTo url is a text (one left out opens nothing, and is answered false)
+  void host.invoke('qv_route_app', 'navigateTo', { url: 5 });
 }
 
 describe('typed calls into the module', () => {

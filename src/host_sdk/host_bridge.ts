@@ -5,6 +5,7 @@
 import { BridgePeer, NotImplementedError, type TrafficEvent, type Transport } from '../platform/bridge';
 import type { Value } from '../platform/values';
 import {
+  entryOf,
   hostToModule,
   moduleToHost,
   type HostAnswer,
@@ -16,8 +17,8 @@ import {
   type ModuleArgs,
   type ModuleChannel,
   type ModuleMethod,
-} from './protocol';
-import type { Plain, Shape } from './schema';
+} from '../protocol/contract';
+import type { Plain } from '../protocol/shape';
 
 /** A raw handler: the call's argument as it came; the result is the reply's value. */
 export type MethodHandler = (args: Value) => Value | undefined | Promise<Value | undefined>;
@@ -49,17 +50,6 @@ export interface HostBridgeOptions {
 /** The host bridge was closed: calls that were waiting, and calls made after, fail with this. */
 export class BridgeClosedError extends Error {
   override name = 'BridgeClosedError';
-}
-
-interface Entry {
-  args: Shape<unknown, unknown>;
-  answer: Shape<unknown, unknown>;
-}
-
-function entryOf(table: object, channel: string, method: string): Entry {
-  const e = (table as Record<string, Record<string, Entry> | undefined>)[channel]?.[method];
-  if (!e) throw new TypeError(`${channel}.${method} is not a method of the bridge`);
-  return e;
 }
 
 export class HostBridge {

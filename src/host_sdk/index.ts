@@ -5,6 +5,7 @@
 
 export * from './module_host';
 export {
+  CHANNEL,
   moduleToHost,
   hostToModule,
   LIFECYCLE_STATES,
@@ -23,7 +24,8 @@ export {
   type ZnImageInfo,
   type PoiListAnswer,
   type Point,
-} from './protocol';
-export { t, toValue, ShapeError, type Plain, type Shape, type ReadOf, type WriteOf } from './schema';
+} from '../protocol/contract';
+export { t, toValue, type Plain, type Shape, type ReadOf, type WriteOf } from '../protocol/shape';
+export { TypeCheckError } from '../platform/values';
 export { memoryPair, type Transport } from '../platform/bridge';
 export { formatNumber, sameNumber } from '../platform/values';

@@ -8,7 +8,9 @@
 import type { Transport } from '../platform/bridge';
 import { HostBridge } from './host_bridge';
 
-export type HostPlatform = 'ios' | 'android';
+import type { HostPlatform } from '../protocol/contract';
+
+export type { HostPlatform };
 
 export interface EmbedOptions {
   /** Where the iframe goes. */

@@ -3,12 +3,11 @@
 
 import { runtime } from '../platform/runtime';
 import { asMap, map, type ValueMap } from '../platform/values';
-
-export const API_GATEWAY_CHANNEL = 'api_gateway';
+import { CHANNEL } from '../protocol/contract';
 
 /** The host's answer map, or null when it answered with no value; an answer of another kind is a type error. */
 async function request(method: string, args: ValueMap): Promise<ValueMap | null> {
-  const answer = await runtime().bridge.call(API_GATEWAY_CHANNEL, method, args);
+  const answer = await runtime().bridge.call(CHANNEL.gateway, method, args);
   if (answer === null) return null;
   return asMap(answer, `answer to ${method}`);
 }

@@ -82,6 +82,21 @@ describe('calls and replies', () => {
     expect(sent).toEqual([]);
   });
 
+  it('answers a handler whose result or error details cannot be carried with an error all the same', async () => {
+    const { peer, sent, deliver } = rawPeer();
+    peer.setHandler('c', (m) => {
+      if (m === 'details') throw new PlatformError('E', 'no', map({ x: real(Infinity) }));
+      return map({ x: real(NaN) });
+    });
+    deliver('{"kind":"call","id":1,"channel":"c","method":"result"}');
+    deliver('{"kind":"call","id":2,"channel":"c","method":"details"}');
+    await settle();
+    expect(sent).toEqual([
+      '{"kind":"error","id":1,"code":"error","message":"cannot carry NaN","details":null}',
+      '{"kind":"error","id":2,"code":"E","message":"no","details":null}',
+    ]);
+  });
+
   it('fails every call as not implemented without a transport', async () => {
     const peer = new BridgePeer(null, { log: () => {} });
     await expect(peer.call('c', 'm')).rejects.toBeInstanceOf(NotImplementedError);

@@ -25,23 +25,33 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-function RouteView({
-  route,
-  navigator,
-  covered,
-}: {
+interface RouteViewProps {
   route: Route;
   navigator: NavigatorState;
   covered: boolean;
-}) {
-  const cls = `route${route.transition === 'slide' ? ' route-slide' : ''}${covered ? ' route-covered' : ''}`;
-  return (
-    <div class={cls} aria-hidden={covered ? 'true' : undefined} inert={covered}>
-      <PageErrorBoundary>
-        <RouteContent route={route} navigator={navigator} />
-      </PageErrorBoundary>
-    </div>
-  );
+}
+
+/**
+ * One route of the stack. A change of the stack redraws only the routes whose place in it changed
+ * (covered or not), so that opening a page costs the same with 500 pages beneath as with none; a page
+ * redraws itself from its own state and from the scope values it reads.
+ */
+class RouteView extends Component<RouteViewProps> {
+  override shouldComponentUpdate(next: RouteViewProps): boolean {
+    const p = this.props;
+    return next.route !== p.route || next.navigator !== p.navigator || next.covered !== p.covered;
+  }
+
+  override render({ route, navigator, covered }: RouteViewProps) {
+    const cls = `route${route.transition === 'slide' ? ' route-slide' : ''}${covered ? ' route-covered' : ''}`;
+    return (
+      <div class={cls} aria-hidden={covered ? 'true' : undefined} inert={covered}>
+        <PageErrorBoundary>
+          <RouteContent route={route} navigator={navigator} />
+        </PageErrorBoundary>
+      </div>
+    );
+  }
 }
 
 function RouteContent({ route, navigator }: { route: Route; navigator: NavigatorState }) {

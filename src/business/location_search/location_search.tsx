@@ -109,16 +109,6 @@ export class LocationSearchPageState extends ViewState {
   readonly _onItemClick: (location: LocationModel) => Promise<void>;
   readonly _onGoSetting: () => void;
 
-  /**
-   * The last paging request sent from `_handleLoadMore`: its query, its page token ("" for a first
-   * page) and whether its answer is still awaited. While it is, drawing the last row again sends
-   * nothing for that query; once it has been answered (or has failed), the same request is not sent
-   * again for the rows shown, so each page is asked for once. When a search result takes the list's
-   * place (`_refreshState`), a request that is no longer awaited is forgotten: paging starts afresh
-   * from what the presenter then says. (The empty query's list asks for nothing: the presenter's
-   * reset leaves it without more to load.)
-   */
-  _loadMore: { first: boolean; query: LocationQuery; token: string; underWay: boolean } | null = null;
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
   _firstPageShown: { query: LocationQuery } | null = null;
   /**
@@ -192,38 +182,26 @@ export class LocationSearchPageState extends ViewState {
     return <LocationListItem location={entry} click={this._onItemClick} goSetting={this._onGoSetting} />;
   };
 
-  /** Asks for more rows; the promise (none when nothing was sent) is for tests, the rows ignore it. */
+  /**
+   * Asks for more rows when the presenter has a request to send (it asks for each page once); the
+   * promise (none when nothing was sent) is for tests, the rows ignore it.
+   */
   _handleLoadMore(): Promise<void> | undefined {
     const presenter = this._presenter;
-    if (!presenter || !presenter._hasMore) return undefined;
-    const query = this._searchText;
-    const last = this._loadMore;
-    if (last && last.underWay && last.query === query) return undefined;
-    const first = query !== presenter._query;
-    const token = first ? '' : presenter._pageToken;
-    if (last && last.first === first && last.query === query && last.token === token) return undefined;
-    const request = { first, query, token, underWay: true };
-    this._loadMore = request;
+    const page = presenter?.nextPage(this._searchText);
+    if (!presenter || !page) return undefined;
     // A first page of the query whose first page is already listed (served from the cache) replaces
     // the list instead of repeating its rows.
-    const replaces = first && this._firstPageShown !== null && this._firstPageShown.query === query;
-    return presenter
-      .loadDataFromApi(query, (q, list) => {
-        request.underWay = false;
-        if (q !== this._searchText) return;
-        if (replaces && this._firstPageShown?.query === q) {
-          this._refreshState(list);
-          return;
-        }
-        this.data.push(...list);
-        this.setState();
-      })
-      .finally(() => (request.underWay = false));
-  }
-
-  /** A search result takes the list's place: a paging request no longer awaited is forgotten. */
-  #listReplaced(): void {
-    if (this._loadMore && !this._loadMore.underWay) this._loadMore = null;
+    const replaces = page.first && this._firstPageShown !== null && this._firstPageShown.query === page.query;
+    return presenter.loadPage(page, (q, list) => {
+      if (q !== this._searchText) return;
+      if (replaces && this._firstPageShown?.query === q) {
+        this._refreshState(list);
+        return;
+      }
+      this.data.push(...list);
+      this.setState();
+    });
   }
 
   _handleTextChanged(text: string | null): void {
@@ -254,18 +232,17 @@ export class LocationSearchPageState extends ViewState {
       if (text !== this._searchText) return;
       const presenter = this._presenter;
       if (!presenter) return;
-      // The search asks for a first page even when its text is the presenter's last query (typed
-      // again while that first page was on its way, or answered empty): a next page would be shown
-      // as if it were the first.
-      if (presenter._query === text) presenter.reset();
-      void presenter.loadDataFromApi(text, (q, list) => {
+      void presenter.loadFirstPage(text, (q, list) => {
         if (q === this._searchText) this._refreshState(list, q);
       });
     }, SEARCH_DELAY_MS);
     this.#timers.add(timer);
   }
 
-  /** Shows a search result in place of the list; `query` names the query whose first page it is. */
+  /**
+   * Shows a search result in place of the list; `query` names the query whose first page it is. A
+   * paging request no longer awaited is forgotten.
+   */
   _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText): void {
     if (!list || list.length === 0) {
       this._showNoResult = true;
@@ -277,7 +254,7 @@ export class LocationSearchPageState extends ViewState {
       this._firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
-    this.#listReplaced();
+    this._presenter?.listReplaced();
     this.setState();
   }
 

@@ -1,7 +1,23 @@
-// Every method of the bridge with the shape of its argument and of its answer: the module's calls that a
-// host answers (`moduleToHost`), and the host's calls into the module (`hostToModule`).
+// The contract of the bridge, which both ends read: the channel names, and every method with the shape
+// of its argument and of its answer: the module's calls that a host answers (`moduleToHost`), and the
+// host's calls into the module (`hostToModule`). The module reads what it receives and writes what it
+// sends through these shapes; the host SDK does the same from the other side.
 
-import { t, type ReadOf, type WriteOf } from './schema';
+import { TypeCheckError, type Value } from '../platform/values';
+import { t, type ReadOf, type Shape, type WriteOf } from './shape';
+
+/** The platform that a host tells the module it runs on (a web host names one too). */
+export type HostPlatform = 'ios' | 'android';
+
+/** The bridge's channels. */
+export const CHANNEL = {
+  localization: 'i18n_localization',
+  route: 'qv_route_app',
+  gateway: 'api_gateway',
+  applog: 'applog',
+  monitor: 'monitor',
+  platform: 'platform',
+} as const;
 
 /** A picture in several sizes, as the module sends it back inside a hashtag record. */
 const znImage = t.record({
@@ -39,22 +55,22 @@ const fireAndForget = { args: t.none, answer: t.none };
 
 /** The module's calls: what it sends, and what the host answers. */
 export const moduleToHost = {
-  i18n_localization: {
-    /** The host application's id; "3601" to "3604" select Indonesian, anything else English. */
-    getAppid: { args: t.none, answer: t.text },
+  [CHANNEL.localization]: {
+    /** The host application's id; "3601" to "3604" select Indonesian, anything else (null too) English. */
+    getAppid: { args: t.none, answer: t.nullable(t.text) },
   },
-  monitor: {
+  [CHANNEL.monitor]: {
     /** An uncaught error of the module: its text, a line break, its stack trace. The answer is ignored. */
     reportDartError: { args: t.record({ error: t.text }), answer: t.none },
   },
-  applog: {
+  [CHANNEL.applog]: {
     /** A user event; "extJsonStr" is a compact JSON object text, or null. The answer is ignored. */
     onEventV3: {
       args: t.record({ event: t.text, extJsonStr: t.nullable(t.text) }),
       answer: t.none,
     },
   },
-  qv_route_app: {
+  [CHANNEL.route]: {
     /** The route channel is ready: "navigateTo" may follow. */
     onRouteChannelReady: fireAndForget,
     /** The unique name of the page just opened, as a bare text: close it with "popFlutter". */
@@ -69,7 +85,7 @@ export const moduleToHost = {
       answer: t.none,
     },
   },
-  api_gateway: {
+  [CHANNEL.gateway]: {
     /** Send the confirmation mail; "message" "success" when it went, otherwise "error_message" says why. */
     emailSignUpSendCode: {
       args: t.record({ email: t.text, password: t.text }),
@@ -103,7 +119,7 @@ export const moduleToHost = {
       answer: t.emptyMap,
     },
   },
-  platform: {
+  [CHANNEL.platform]: {
     /** Every platform but iOS: close the screen that shows the module. */
     popHostScreen: fireAndForget,
     /** Android: the status bar colour (ARGB) and icon brightness. */
@@ -121,20 +137,29 @@ export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
 
 /** The host's calls into the module. */
 export const hostToModule = {
-  qv_route_app: {
-    /** Opens a page: true once it is painted, false when there is no such page. */
-    navigateTo: { args: t.record({ url: t.text, params: t.optional(t.value) }), answer: t.bool },
+  [CHANNEL.route]: {
+    /**
+     * Opens a page: true once it is painted (also when it shows its error display, its params unreadable),
+     * false at once when there is no such page (or no "url").
+     */
+    navigateTo: {
+      args: t.record({ url: t.optional(t.nullable(t.text)), params: t.optional(t.value) }),
+      answer: t.bool,
+    },
     /** Closes the page of that unique name, with what it opened above itself. */
     popFlutter: { args: t.record({ route: t.text }), answer: t.none },
   },
-  api_gateway: {
-    /** A hashtag's follow state changed. */
+  [CHANNEL.gateway]: {
+    /** A hashtag's follow state changed. The module checks "subscribe_id" first. */
     subscriptionChanged: {
-      args: t.record({ subscribed: t.bool, subscribe_id: t.int64 }),
+      args: t.record(
+        { subscribed: t.bool, subscribe_id: t.int64 },
+        { readOrder: ['subscribe_id', 'subscribed'] },
+      ),
       answer: t.none,
     },
   },
-  platform: {
+  [CHANNEL.platform]: {
     /** Android's back button: true when the module closed a page of its own. */
     backPressed: { args: t.none, answer: t.bool },
     lifecycleChanged: { args: t.record({ state: t.oneOf(...LIFECYCLE_STATES) }), answer: t.none },
@@ -175,3 +200,79 @@ export type HashtagInfo = ReadOf<typeof hashtagInfo>;
 export type ZnImageInfo = ReadOf<typeof znImage>;
 export type PoiListAnswer = WriteOf<typeof moduleToHost.api_gateway.poiList.answer>;
 export type Point = WriteOf<typeof point>;
+
+// ---------------------------------------------------------------------------------------------------
+// Reading and writing through the contract
+
+interface Entry {
+  args: Shape<unknown, unknown>;
+  answer: Shape<unknown, unknown>;
+}
+
+/** The contract's entry of `channel`/`method` in `table`; a type error for a method it does not have. */
+export function entryOf(table: object, channel: string, method: string): Entry {
+  const e = (table as Record<string, Record<string, Entry> | undefined>)[channel]?.[method];
+  if (!e) throw new TypeError(`${channel}.${method} is not a method of the bridge`);
+  return e;
+}
+
+/** Reads `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
+export function readAs<R>(shape: Shape<R, never>, v: Value | undefined, what: string): R {
+  try {
+    return shape.read(v, '');
+  } catch (e) {
+    if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
+    throw e;
+  }
+}
+
+/** Writes `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
+export function writeAs<W>(shape: Shape<unknown, W>, v: W, what: string): Value {
+  try {
+    return shape.write(v, '');
+  } catch (e) {
+    if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
+    throw e;
+  }
+}
+
+/** What the module receives with the host's call `channel`/`method`. */
+export type HostCallArgs<C extends HostChannel, M extends HostMethod<C>> = ReadOf<HostEntry<C, M>['args']>;
+/** What the module sends with its call `channel`/`method`. */
+export type ModuleCallArgs<C extends ModuleChannel, M extends ModuleMethod<C>> = WriteOf<
+  ModuleEntry<C, M>['args']
+>;
+/** What the module makes of the host's answer to its call `channel`/`method`. */
+export type ModuleCallAnswer<C extends ModuleChannel, M extends ModuleMethod<C>> = ReadOf<
+  ModuleEntry<C, M>['answer']
+>;
+
+/** The module's side of the contract. */
+export const moduleSide = {
+  /** The argument of the host's call, checked; a type error names the method and what is wrong. */
+  readArgs<C extends HostChannel, M extends HostMethod<C>>(
+    channel: C,
+    method: M,
+    args: Value,
+  ): HostCallArgs<C, M> {
+    const shape = entryOf(hostToModule, channel, method).args;
+    return readAs(shape, args, `${channel}.${method} arguments`) as HostCallArgs<C, M>;
+  },
+  /** The argument of the module's call, written with every number of its kind. */
+  writeArgs<C extends ModuleChannel, M extends ModuleMethod<C>>(
+    channel: C,
+    method: M,
+    args: ModuleCallArgs<C, M>,
+  ): Value {
+    return writeAs(entryOf(moduleToHost, channel, method).args, args, `${channel}.${method} arguments`);
+  },
+  /** The host's answer to the module's call, checked. */
+  readAnswer<C extends ModuleChannel, M extends ModuleMethod<C>>(
+    channel: C,
+    method: M,
+    answer: Value,
+  ): ModuleCallAnswer<C, M> {
+    const shape = entryOf(moduleToHost, channel, method).answer;
+    return readAs(shape, answer, `${channel}.${method} answer`) as ModuleCallAnswer<C, M>;
+  },
+};

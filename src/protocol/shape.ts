@@ -5,6 +5,7 @@
 
 import {
   Real,
+  TypeCheckError,
   ValueError,
   describe,
   fromPlain,
@@ -47,11 +48,6 @@ export type RecordWrite<F> = Flat<
   { [K in RequiredKeys<F>]: WriteOf<F[K]> } & { [K in OptionalKeys<F>]?: WriteOf<F[K]> }
 >;
 
-/** A received value of the wrong kind; the message names the key path and what was found. */
-export class ShapeError extends TypeError {
-  override name = 'TypeError';
-}
-
 function found(v: unknown): string {
   if (v === undefined) return 'nothing';
   if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
@@ -62,7 +58,7 @@ function found(v: unknown): string {
 }
 
 function fail(path: string, wanted: string, v: unknown): never {
-  throw new ShapeError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
+  throw new TypeCheckError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
 }
 
 const join = (path: string, key: string) => (path ? `${path}.${key}` : key);
@@ -188,16 +184,22 @@ function list<R, W>(s: Shape<R, W>): Shape<R[], readonly W[]> {
 
 /**
  * A map with known keys. Reading takes the listed keys (others are ignored); writing puts exactly the
- * listed keys, in the order listed (optional ones only when given), and nothing else.
+ * listed keys, in the order listed (optional ones only when given), and nothing else. `readOrder`, when
+ * given, lists every key in the order in which reading checks them.
  */
-function record<F extends Fields>(fields: F): Shape<RecordRead<F>, RecordWrite<F>> {
+function record<F extends Fields>(
+  fields: F,
+  { readOrder }: { readOrder?: readonly (keyof F & string)[] } = {},
+): Shape<RecordRead<F>, RecordWrite<F>> {
   const entries = Object.entries(fields) as [string, Shape<unknown, unknown> & { optional?: true }][];
+  // Keys are checked in `readOrder` where one is given (the first fault is the one reported).
+  const checked = readOrder ? readOrder.map((k) => [k, fields[k]!] as (typeof entries)[number]) : entries;
   return shape<RecordRead<F>, RecordWrite<F>>(
     'a map',
     (v, p) => {
       if (!(v instanceof Map)) return fail(p, 'a map', v);
       const out: Record<string, unknown> = {};
-      for (const [k, s] of entries) {
+      for (const [k, s] of checked) {
         const x = (v as ValueMap).get(k);
         if (s.optional && x === undefined) continue;
         out[k] = s.read(x, join(p, k));
