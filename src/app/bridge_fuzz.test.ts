@@ -24,10 +24,10 @@ const PATH = process.env.FUZZ_PATH;
 
 const print = console.log.bind(console);
 const frames = manualFrames();
-/** Every text that the module sent, in order. */
+/** The texts that the module sent in the current case (and in the start-up), in order. */
 const fromModule: string[] = [];
-/** The module's calls that the host has not answered yet, by id. */
-const held = new Map<string, { method: string; args: unknown }>();
+/** The methods of the module's calls that the host has not answered yet, by id. */
+const held = new Map<string, string>();
 const made: string[] = [];
 const pages: string[] = [];
 /** Errors that got out: thrown by the receiver, or uncaught and not taken by the supervision. */
@@ -52,16 +52,16 @@ function hostObject() {
       const id = String(m.id);
       keepLast(made, id, 50);
       if (m.method === 'updateCurFlutterRoute' && typeof m.args === 'string') keepLast(pages, m.args, 20);
-      held.set(id, { method: m.method!, args: m.args });
+      held.set(id, m.method!);
     },
   };
 }
 
 /** Answers every call of the module's that waits: "getAppid" with an id, the rest with null. */
 function answerHeld(): void {
-  for (const [id, call] of [...held]) {
+  for (const [id, method] of [...held]) {
     held.delete(id);
-    receive(`{"kind":"result","id":${id},"value":${call.method === 'getAppid' ? '"1180"' : 'null'}}`);
+    receive(`{"kind":"result","id":${id},"value":${method === 'getAppid' ? '"1180"' : 'null'}}`);
   }
 }
 
