@@ -74,12 +74,12 @@ describe('start-up language', () => {
     [
       'a number',
       { result: '3603' },
-      /^TypeError: i18n_localization\.getAppid answer: must be a text or null, found integer 3603\n/,
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found integer 3603\n/,
     ],
     [
       'a map',
       { result: '{"appid":"3603"}' },
-      /^TypeError: i18n_localization\.getAppid answer: must be a text or null, found map\n/,
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found map\n/,
     ],
     [
       '"not implemented"',
