@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'devhost/data/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'devhost/data/**', 'examples/*/dist/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -312,6 +312,32 @@ async function startSession(opts: OpenOptions): Promise<Session> {
 }
 
 /**
+ * A session on a page of its own (a host page other than the dev host), in this run's engine. Its
+ * module frame, for `session.ui` and `evaluateModule`, is the page's `iframe#module`. In WebKit the
+ * console is not read.
+ */
+export async function openPage(url: string, viewport = { width: 1280, height: 900 }): Promise<Session> {
+  if (engine() === 'webkit') {
+    const driver = await WebKitDriver.open({ display: process.env.E2E_DISPLAY || undefined, viewport });
+    const session = new Session(driver);
+    try {
+      await driver.navigate(url);
+    } catch (e) {
+      await session.close();
+      throw e;
+    }
+    return session;
+  }
+  const context = await (await launchBrowser()).newContext({ viewport });
+  const page = await context.newPage();
+  const session = new Session(page, page.frameLocator(MODULE_FRAME));
+  page.on('console', (m: ConsoleMessage) => session.consoleLines.push(m.text()));
+  page.on('pageerror', (e) => session.pageErrors.push(e.message));
+  await page.goto(url);
+  return session;
+}
+
+/**
  * Opens the dev host with the built module and waits until the module has announced its route channel
  * (unless `waitReady` is false).
  */

@@ -147,6 +147,7 @@ export {
   type CallInfo,
   type HostBridgeOptions,
   type HostHandlers,
+  type AllHostHandlers,
   type MethodHandler,
   type TypedHandler,
 } from './host_bridge';
