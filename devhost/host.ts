@@ -150,13 +150,13 @@ export class DevHost {
 
   /**
    * What a host app does on "popHostScreen" (Android) and "popFlutterView" (iOS): it closes the screen
-   * that shows the module's top page, and closes that page with "popFlutter". (When the module closed
-   * the page itself, on the system back button, it has gone already, and "popFlutter" does nothing.)
+   * that shows the module's top page (`page`), and closes that page with "popFlutter". (When the
+   * module closed the page itself, on the system back button, it has gone already, and "popFlutter"
+   * does nothing.)
    */
-  closeView(): void {
-    const page = this.openPages.at(-1);
+  closeView(page: string | undefined = this.openPages.at(-1)): void {
     if (page === undefined) return;
-    this.openPages = this.openPages.slice(0, -1);
+    this.openPages = this.openPages.filter((p) => p !== page);
     this.changed();
     void this.call('qv_route_app', 'popFlutter', JSON.stringify({ route: page }));
   }

@@ -5,9 +5,13 @@ import type { Feature, Responder } from './types';
 
 const accept = () => null;
 
-/** Answers, then closes the view (after the reply has gone, as a host that acts on a notification). */
+/**
+ * Answers, then closes the view that showed the top page when the request came (after the reply has
+ * gone, as a host that acts on a notification).
+ */
 const closeView: Responder = (_args, host) => {
-  setTimeout(() => host.closeView(), 0);
+  const page = host.openPages.at(-1);
+  setTimeout(() => host.closeView(page), 0);
   return null;
 };
 
