@@ -19,6 +19,9 @@ const params = new URLSearchParams(location.search);
 const moduleUrl = params.get('module') ?? new URL('../index.html', location.href).href;
 const routePresets: RoutePreset[] = features.flatMap((f) => f.routes ?? []);
 const presetLabel = (r: RoutePreset) => r.label ?? r.url;
+/** The arguments of "navigateTo" as JSON text; `params` is JSON text too, or empty for none. */
+const navigateArgs = (url: string, params = '') =>
+  `{"url":${JSON.stringify(url)}${params.trim() ? `,"params":${params.trim()}` : ''}}`;
 
 function useHost(host: DevHost) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -85,9 +88,10 @@ function ModuleStatus({ host }: { host: DevHost }) {
   const r = host.readiness;
   const [reply, setReply] = useState('');
   const open = async (preset: RoutePreset) => {
-    const args = `{"url":${JSON.stringify(preset.url)}${preset.params ? `,"params":${preset.params}` : ''}}`;
     setReply('waiting…');
-    setReply(outcomeText(await host.call('qv_route_app', 'navigateTo', args)));
+    setReply(
+      outcomeText(await host.call('qv_route_app', 'navigateTo', navigateArgs(preset.url, preset.params))),
+    );
   };
   let say: string;
   if (r.state === 'loading') say = 'Loading the module…';
@@ -122,10 +126,8 @@ function NavigateControls({ host }: { host: DevHost }) {
   const [paramsText, setParams] = useState(routes[0]?.params ?? '');
   const [reply, setReply] = useState('');
   const open = async () => {
-    let args: string;
+    const args = navigateArgs(url, paramsText);
     try {
-      const p = paramsText.trim();
-      args = `{"url":${JSON.stringify(url)}${p ? `,"params":${p}` : ''}}`;
       JSON.parse(args);
     } catch {
       setReply('params are not valid JSON');

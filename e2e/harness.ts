@@ -300,15 +300,8 @@ async function startSession(opts: OpenOptions): Promise<Session> {
     }
     return session;
   }
-  const b = await launchBrowser();
-  const context = await b.newContext({ viewport });
-  const page = await context.newPage();
-  const session = new Session(page, page.frameLocator(MODULE_FRAME));
-  // The dev host page logs nothing itself, so these are the module's lines.
-  page.on('console', (m: ConsoleMessage) => session.consoleLines.push(m.text()));
-  page.on('pageerror', (e) => session.pageErrors.push(e.message));
-  await page.goto(hostPage(`${baseUrl('127.0.0.1')}/index.html`));
-  return session;
+  // The dev host page logs nothing itself, so the session's console lines are the module's.
+  return openPage(hostPage(`${baseUrl('127.0.0.1')}/index.html`), viewport);
 }
 
 /**
