@@ -13,6 +13,7 @@ import {
   type TrafficEvent,
   type Value,
 } from '../src/host_sdk/module_host';
+import { CHANNEL } from '../src/protocol/contract';
 import { features, type Responder } from './features';
 
 export interface LogEntry {
@@ -158,7 +159,7 @@ export class DevHost {
     if (page === undefined) return;
     this.openPages = this.openPages.filter((p) => p !== page);
     this.changed();
-    void this.call('qv_route_app', 'popFlutter', JSON.stringify({ route: page }));
+    void this.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: page }));
   }
 
   /** The set answers in force (kept when the module reloads), in the order they were set. */
@@ -290,7 +291,7 @@ export class DevHost {
       value,
       raw: e.text,
     });
-    if (m?.kind === 'call' && e.direction === 'in' && m.channel === 'qv_route_app') {
+    if (m?.kind === 'call' && e.direction === 'in' && m.channel === CHANNEL.route) {
       if (m.method === 'updateCurFlutterRoute' && typeof m.args === 'string') this.openPages.push(m.args);
       if (m.method === 'destroyFlutterView') this.openPages = [];
     }

@@ -6,6 +6,7 @@ import { decode, encode } from '../src/host_sdk/module_host';
 import { DevHost, type AnswerSpec, type LogEntry } from './host';
 import { features, type Feature, type RoutePreset } from './features';
 import { errorText, outcomeText, specText } from './texts';
+import { CHANNEL, LIFECYCLE_STATES } from '../src/protocol/contract';
 import './style.css';
 
 declare global {
@@ -90,7 +91,7 @@ function ModuleStatus({ host }: { host: DevHost }) {
   const open = async (preset: RoutePreset) => {
     setReply('waiting…');
     setReply(
-      outcomeText(await host.call('qv_route_app', 'navigateTo', navigateArgs(preset.url, preset.params))),
+      outcomeText(await host.call(CHANNEL.route, 'navigateTo', navigateArgs(preset.url, preset.params))),
     );
   };
   let say: string;
@@ -134,7 +135,7 @@ function NavigateControls({ host }: { host: DevHost }) {
       return;
     }
     setReply('waiting…');
-    setReply(outcomeText(await host.call('qv_route_app', 'navigateTo', args)));
+    setReply(outcomeText(await host.call(CHANNEL.route, 'navigateTo', args)));
   };
   return (
     <fieldset>
@@ -189,7 +190,7 @@ function PagesControls({ host }: { host: DevHost }) {
             <button
               type="button"
               aria-label={`popFlutter ${name}`}
-              onClick={() => void host.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }))}
+              onClick={() => void host.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: name }))}
             >
               popFlutter
             </button>
@@ -208,18 +209,18 @@ function SystemControls({ host }: { host: DevHost }) {
       <div class="row">
         <button
           type="button"
-          onClick={async () => setBack(outcomeText(await host.call('platform', 'backPressed', null)))}
+          onClick={async () => setBack(outcomeText(await host.call(CHANNEL.platform, 'backPressed', null)))}
         >
           Back button
         </button>
         <output aria-label="backPressed reply">{back}</output>
       </div>
       <div class="row">
-        {(['resumed', 'inactive', 'paused', 'detached'] as const).map((s) => (
+        {LIFECYCLE_STATES.map((s) => (
           <button
             type="button"
             key={s}
-            onClick={() => void host.call('platform', 'lifecycleChanged', JSON.stringify({ state: s }))}
+            onClick={() => void host.call(CHANNEL.platform, 'lifecycleChanged', JSON.stringify({ state: s }))}
           >
             {s}
           </button>

@@ -84,8 +84,17 @@ it(`answers every call that can be read once, as it must, and nothing else (seed
     // The host answers what it held.
     for (const k of HELD) await s.setAnswer(...(k.split('/') as [string, string]), null);
     for (const k of HELD) while (await s.release(...(k.split('/') as [string, string])));
-    const replies = async () =>
-      repliesAmong((await trafficSince(s, start)).filter(([d]) => d === 'in').map(([, t]) => t));
+    // The module's replies to the posted messages; those to the dev host's own calls (it closes its
+    // view with "popFlutter" when the module asks, as a host does) are not the test's.
+    const replies = async () => {
+      const all = await trafficSince(s, start);
+      const own = new Set(
+        all
+          .filter(([d, t]) => d === 'out' && t.startsWith('{"kind":"call"'))
+          .map(([, t]) => String(callOf(t).id)),
+      );
+      return repliesAmong(all.filter(([d]) => d === 'in').map(([, t]) => t)).filter((r) => !own.has(r.id));
+    };
     // Every reply that is due comes within a few frames; then a while for any that should not come.
     const deadline = Date.now() + 15_000;
     while (replyFaults(sent, await replies()).length && Date.now() < deadline) await s.sleep(200);

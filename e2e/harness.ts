@@ -25,6 +25,7 @@ import type { AnswerSpec, CallOutcome, LogEntry } from '../devhost/host';
 import { ChromiumDriver, MODULE_FRAME } from './drivers/chromium';
 import { ENGINES, type Engine, type EngineDriver, type PageFunction, type Ui } from './drivers/engine';
 import { ConsoleFeed, WebKitDriver } from './drivers/webkit';
+import { CHANNEL } from '../src/protocol/contract';
 
 export type { AnswerSpec, CallOutcome, LogEntry };
 export type { Engine, Ui, ElementInfo, WaitOptions, Timeout } from './drivers/engine';
@@ -161,11 +162,11 @@ export class Session {
 
   navigateTo(url: string, paramsJson?: string): Promise<CallOutcome> {
     const args = `{"url":${JSON.stringify(url)}${paramsJson !== undefined ? `,"params":${paramsJson}` : ''}}`;
-    return this.call('qv_route_app', 'navigateTo', args);
+    return this.call(CHANNEL.route, 'navigateTo', args);
   }
 
   popFlutter(name: string): Promise<CallOutcome> {
-    return this.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }));
+    return this.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: name }));
   }
 
   log(): Promise<LogEntry[]> {
@@ -242,7 +243,7 @@ export class Session {
   /** Reloads the module, for a platform. */
   async reload(platform?: 'ios' | 'android'): Promise<void> {
     await this.evaluateHost((p) => window.devHost.load(p ?? undefined), platform ?? null);
-    await this.waitForCall('qv_route_app', 'onRouteChannelReady');
+    await this.waitForCall(CHANNEL.route, 'onRouteChannelReady');
   }
 
   /** A PNG of the dev host page. */
@@ -348,7 +349,7 @@ export async function openDevHost(opts: OpenOptions = {}, waitReady = true): Pro
       ([p, q]) => window.devHost.load(p as 'ios' | 'android', q as Record<string, string>),
       [opts.platform ?? 'android', query] as const,
     );
-    if (waitReady) await session.waitForCall('qv_route_app', 'onRouteChannelReady');
+    if (waitReady) await session.waitForCall(CHANNEL.route, 'onRouteChannelReady');
   } catch (e) {
     await session.close();
     throw e;

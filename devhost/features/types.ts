@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { Value } from '../../src/host_sdk/module_host';
+import type { ModuleMethodKey } from '../../src/protocol/contract';
 import type { DevHost } from '../host';
 
 /** Answers one method of the module's calls; throw PlatformError for an error answer. */
@@ -9,7 +10,7 @@ export interface Feature {
   id: string;
   title: string;
   /** Built-in answers, by "channel/method". */
-  responders?: Record<string, Responder>;
+  responders?: Partial<Record<ModuleMethodKey, Responder>>;
   /** Routes that the navigate control offers, with example params as JSON text. */
   routes?: RoutePreset[];
   /** Controls of the feature's own. */

@@ -195,6 +195,9 @@ export type HostArgs<C extends HostChannel, M extends HostMethod<C>> = WriteOf<H
 /** What the module's reply gives. */
 export type HostAnswer<C extends HostChannel, M extends HostMethod<C>> = ReadOf<HostEntry<C, M>['answer']>;
 
+/** A method of the module's calls as "channel/method", the key by which a host's answers go. */
+export type ModuleMethodKey = { [C in ModuleChannel]: `${C}/${ModuleMethod<C>}` }[ModuleChannel];
+
 // Shapes of records, for hosts that name them.
 export type HashtagInfo = ReadOf<typeof hashtagInfo>;
 export type ZnImageInfo = ReadOf<typeof znImage>;
