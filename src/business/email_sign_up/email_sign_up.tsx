@@ -1,19 +1,19 @@
 // The sign-up screen ("/SignUpPage"): email address and password, checked here, then a request to the
 // host app to send the confirmation mail; on success the verification screen opens above the form.
 
-import { useRef } from 'preact/hooks';
 import type { BuildContext } from '../../platform/build_context';
 import { PageRoute, type NavigatorState } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
-import { useViewState, ViewState } from '../../platform/view_state';
-import { asMap, read, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
+import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
+import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
-import { AppBarBackArrow } from './app_bar';
 import { SignVerifyPage, SignVerifyPageView } from './sign_verify';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
 import './email_sign_up.css';
@@ -31,7 +31,7 @@ export function isValidEmail(text: string): boolean {
 }
 
 export class SignUpPageBuilder extends BaseBuilder {
-  readonly pageRouteName = '/SignUpPage';
+  readonly pageRouteName = ROUTE.signUp;
 
   /** The route parameters are not used. */
   buildPage(context: BuildContext, _params?: Value) {
@@ -96,8 +96,7 @@ export class SignUpPage {
 
 let nextFieldId = 0;
 
-export class SignUpPageState extends ViewState {
-  widget: SignUpPage;
+export class SignUpPageState extends ScreenState<SignUpPage> {
   readonly _emailController = new TextEditingController();
   readonly _pwdController = new TextEditingController();
   readonly _emailFocus = new FocusNode();
@@ -118,10 +117,11 @@ export class SignUpPageState extends ViewState {
     pwdHelp: string;
   };
   readonly #navigator: NavigatorState;
+  /** Where the pointer went down in the body, for the click that ends that press. */
+  #pressedOn: EventTarget | null = null;
 
   constructor(widget: SignUpPage, navigator: NavigatorState) {
-    super();
-    this.widget = widget;
+    super(widget);
     this.#navigator = navigator;
     const id = `sign-up-${nextFieldId++}`;
     this._ids = {
@@ -214,8 +214,8 @@ export class SignUpPageState extends ViewState {
       runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
       return;
     }
-    const result = asMap(answer, 'answer to emailSignUpSendCode');
-    if (result.get('message') === 'success') {
+    const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
+    if (succeeded(result)) {
       this.setState(() => (this._emailErrorText = ''));
       const w = this.widget;
       const verify = new SignVerifyPage(
@@ -233,18 +233,24 @@ export class SignUpPageState extends ViewState {
       );
       return;
     }
-    const message = read.text(result, 'error_message') ?? '';
+    const message = result.error_message ?? '';
     if (message !== '') runtime().debugPrint(message);
     this.setState(() => (this._emailErrorText = message));
   }
 
+  /** The pointer went down on `target` in the body. */
+  _bodyPressed(target: EventTarget | null): void {
+    this.#pressedOn = target;
+  }
+
   /**
    * A tap on the body outside the fields and the button closes the keyboard. It is judged by where it
-   * ended (`target`) and where the press began (`pressedOn`): leaving the email field with a bad
-   * address shows the error line, which moves everything below it, so that a press that began on the
-   * password field ends beside it, and the click lands on the body.
+   * ended (`target`) and where the press began (`pressedOn`, the last `_bodyPressed`): leaving the
+   * email field with a bad address shows the error line, which moves everything below it, so that a
+   * press that began on the password field ends beside it, and the click lands on the body.
    */
-  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = null): void {
+  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this.#pressedOn): void {
+    this.#pressedOn = null;
     const onControl = (t: EventTarget | null) => t instanceof Element && t.closest('input, button') !== null;
     if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
@@ -252,25 +258,19 @@ export class SignUpPageState extends ViewState {
 }
 
 export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
-  const state = useViewState(() => new SignUpPageState(page, context.navigator));
-  state.widget = page;
-  /** Where the pointer went down in the body, for the click that ends that press. */
-  const pressedOn = useRef<EventTarget | null>(null);
+  const state = useScreenState(page, () => new SignUpPageState(page, context.navigator));
   const ids = state._ids;
   const error = state._emailErrorText;
   return (
     <div class="signup-page" style={lumoCssVars()}>
       <header class="signup-appbar">
-        <AppBarBackArrow label={BACK_ARROW_LABEL} onPress={() => state._backArrowPressed()} />
+        <BackButton label={BACK_ARROW_LABEL} icon="arrow" onPress={() => state._backArrowPressed()} />
         <h1 class="signup-appbar-title">{page.pageName}</h1>
       </header>
       <div
         class="signup-body"
-        onPointerDown={(e) => (pressedOn.current = e.target)}
-        onClick={(e) => {
-          state._bodyTapped(e.target, pressedOn.current);
-          pressedOn.current = null;
-        }}
+        onPointerDown={(e) => state._bodyPressed(e.target)}
+        onClick={(e) => state._bodyTapped(e.target)}
       >
         {/* The captions name their fields but are no <label>s: a tap on one is a tap on the body. */}
         <span class="signup-caption" id={ids.emailCaption}>

@@ -4,12 +4,13 @@
 import type { BuildContext } from '../../platform/build_context';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
-import { useViewState, ViewState } from '../../platform/view_state';
-import { asMap, read, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
+import { CHANNEL, moduleSide, succeeded } from '../../protocol/contract';
+import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
-import { AppBarBackArrow } from './app_bar';
 import './email_sign_up.css';
 
 /** Seconds between two sends of the confirmation mail. */
@@ -56,8 +57,7 @@ export class SignVerifyPage {
   }
 }
 
-export class SignVerifyPageState extends ViewState {
-  widget: SignVerifyPage;
+export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   /** Seconds left before a resend is allowed. */
   count = COUNTDOWN_SECONDS;
   /** The running one-second timer, or null. */
@@ -66,8 +66,7 @@ export class SignVerifyPageState extends ViewState {
   readonly #route: Route;
 
   constructor(widget: SignVerifyPage, navigator: NavigatorState, route: Route) {
-    super();
-    this.widget = widget;
+    super(widget);
     this.#navigator = navigator;
     this.#route = route;
   }
@@ -149,19 +148,17 @@ export class SignVerifyPageState extends ViewState {
 
 /** A failed resend is only written to the debug log; the screen shows nothing. */
 function handleResendAnswer(answer: Value): void {
-  const result = asMap(answer, 'answer to emailSignUpSendCode');
-  if (result.get('message') === 'success') return;
-  const message = read.text(result, 'error_message');
-  if (message !== undefined) runtime().debugPrint(message);
+  const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
+  if (succeeded(result)) return;
+  if (result.error_message !== null) runtime().debugPrint(result.error_message);
 }
 
 export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; context: BuildContext }) {
-  const state = useViewState(() => new SignVerifyPageState(page, context.navigator, context.route));
-  state.widget = page;
+  const state = useScreenState(page, () => new SignVerifyPageState(page, context.navigator, context.route));
   return (
     <div class="signup-page" style={lumoCssVars()}>
       <header class="signup-appbar">
-        <AppBarBackArrow label={NAVIGATE_UP_LABEL} onPress={() => state._navigateUp()} />
+        <BackButton label={NAVIGATE_UP_LABEL} icon="arrow" onPress={() => state._navigateUp()} />
         <h1 class="signup-appbar-title">{page.title}</h1>
       </header>
       <div class="signup-body verify-body">

@@ -2,7 +2,8 @@
 // request per page, the first page of every query kept in a cache, and the current location.
 
 import { poiList } from '../../i18n_api_gateway/api_gateway';
-import { asMap, map, read, real, type Real, type Value, type ValueMap } from '../../platform/values';
+import { map, real, type Real, type Value, type ValueMap } from '../../platform/values';
+import { CHANNEL, moduleSide, type ModuleCallArgs } from '../../protocol/contract';
 
 /** Kinds of list entry. */
 export const LOCATION_STATE_CURRENT = 0;
@@ -31,6 +32,8 @@ export class LocationModel {
     ]);
   }
 }
+
+const realOrNone = (n: number | null): Real | null => (n === null ? null : real(n));
 
 /** A query is a text or none; none is sent as null and equals only none. */
 export type LocationQuery = string | null;
@@ -77,14 +80,12 @@ export class LocationPresenter {
     this._latitude = latitude;
   }
 
-  _request(query: LocationQuery, count: number, token: string): ValueMap {
-    return map([
-      ['query', query],
-      ['count', count],
-      ['token', token],
-      ['latitude', real(this._latitude)],
-      ['longitude', real(this._longitude)],
-    ]);
+  _request(
+    query: LocationQuery,
+    count: number,
+    token: string,
+  ): ModuleCallArgs<typeof CHANNEL.gateway, 'poiList'> {
+    return { query, count, token, latitude: this._latitude, longitude: this._longitude };
   }
 
   /**
@@ -179,21 +180,25 @@ export class LocationPresenter {
       this._paging = { kind: 'loaded', page };
   }
 
-  /** Reads one answer into records and takes its paging state; a badly typed value stops it there. */
-  makePoiListData(answer: ValueMap | null): LocationModel[] {
-    const m = asMap(answer, 'answer to poiList');
-    this._hasMore = read.bool(m, 'has_more') ?? false;
-    this._pageToken = read.text(m, 'page_token') ?? '';
-    const points: Value[] = read.list(m, 'points') ?? [];
-    return points.map((p, i) => {
-      const point = asMap(p, `points[${i}]`);
-      const poiId = read.text(point, 'poi_id') ?? '';
-      const name = read.text(point, 'poi_name') ?? '';
-      const address = read.text(point, 'address') ?? '';
-      const latitude = read.real(point, 'latitude') ?? null;
-      const longitude = read.real(point, 'longitude') ?? null;
-      return new LocationModel(poiId, name, address, longitude, latitude, LOCATION_STATE_RESULT);
-    });
+  /**
+   * Reads one answer into records and takes its paging state. Each key is taken as it is read, so a
+   * badly typed value stops the reading there and what came before it stays applied.
+   */
+  makePoiListData(answer: Value): LocationModel[] {
+    const key = moduleSide.answerKeys(CHANNEL.gateway, 'poiList', answer);
+    this._hasMore = key('has_more');
+    this._pageToken = key('page_token');
+    return key('points').map(
+      (p) =>
+        new LocationModel(
+          p.poi_id,
+          p.poi_name,
+          p.address,
+          realOrNone(p.longitude),
+          realOrNone(p.latitude),
+          LOCATION_STATE_RESULT,
+        ),
+    );
   }
 
   saveData(query: LocationQuery, list: LocationModel[]): void {

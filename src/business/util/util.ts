@@ -27,14 +27,18 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
 }
 
+let cssVars: Readonly<Record<string, string>> | undefined;
+
 /**
- * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for a screen's root `style`, so
- * that its style sheet can say `var(--lumo-c7)` and the colours stay defined in one place.
+ * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for the `style` of every screen's
+ * root, so that the style sheets say `var(--lumo-c7)` and the colours stay defined in one place. One
+ * object, made once: a screen redrawn with it has no style to update.
  */
-export function lumoCssVars(): Record<string, string> {
+export function lumoCssVars(): Readonly<Record<string, string>> {
+  if (cssVars) return cssVars;
   const vars: Record<string, string> = {};
   for (const [name, argb] of Object.entries(LumoColor)) vars[`--lumo-${name}`] = cssColor(argb);
-  return vars;
+  return (cssVars = Object.freeze(vars));
 }
 
 export class Constants {
