@@ -190,9 +190,10 @@ describe('location search', () => {
   it('bad input: route parameters or an answer of the wrong kind are reported once each', async () => {
     const s = await openDevHost({ platform: 'android' });
     try {
-      // The page is never drawn, so "navigateTo" is not answered.
-      s.navigateTo('/LocationSearchPage', '{"latitude":48,"longitude":2.35}').catch(() => {});
+      // The error display is drawn, and "navigateTo" is answered once it is.
+      const opened = s.navigateTo('/LocationSearchPage', '{"latitude":48,"longitude":2.35}');
       await s.ui.waitFor(text('This page could not be shown.'));
+      expect(await opened).toEqual({ kind: 'result', value: 'true' });
       const report = await s.waitForCall('monitor', 'reportDartError');
       expect(report.value).toContain('latitude');
       await openLocationSearch(s, PARIS);

@@ -71,8 +71,16 @@ describe('start-up language', () => {
   });
 
   it.each<[string, AnswerSpec, RegExp]>([
-    ['a number', { result: '3603' }, /^TypeError: "getAppid" must answer a text, found integer 3603\n/],
-    ['a map', { result: '{"appid":"3603"}' }, /^TypeError: "getAppid" must answer a text, found map\n/],
+    [
+      'a number',
+      { result: '3603' },
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found integer 3603\n/,
+    ],
+    [
+      'a map',
+      { result: '{"appid":"3603"}' },
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found map\n/,
+    ],
     [
       '"not implemented"',
       { notImplemented: true },

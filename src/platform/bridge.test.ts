@@ -236,13 +236,20 @@ describe('malformed messages', () => {
     expect((decode(after.sent[1]!) as Map<string, Value>).get('id')).toBe(newId + 1);
   });
 
-  it('fails a waiting call whose error reply cannot be read, instead of leaving it hanging', async () => {
+  it.each([
+    ['an error reply whose code is not a text', '{"kind":"error","id":ID,"code":5}'],
+    ['a result that holds a real out of range', '{"kind":"result","id":ID,"value":1e400}'],
+    [
+      'a result that holds an integer beyond 64 bits',
+      '{"kind":"result","id":ID,"value":[18446744073709551616]}',
+    ],
+  ])('fails a waiting call at once when its reply cannot be read: %s', async (_name, reply) => {
     const { peer, sent, lines, deliver } = rawPeer();
-    const call = peer.call('c', 'm').catch((e: PlatformError) => e.code);
+    const call = peer.call('c', 'm').catch((e: PlatformError) => `${e.code}: ${e.errorMessage}`);
     const id = (decode(sent[0]!) as Map<string, Value>).get('id');
-    deliver(`{"kind":"error","id":${id},"code":5}`);
-    expect(await call).toBe('bad-message');
-    expect(lines[0]).toMatch(/^#### /);
+    deliver(reply.replace('ID', String(id)));
+    expect(await call).toMatch(/^bad-message: malformed reply: /);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^#### bad reply ${id}: `))]);
   });
 
   it('accepts a call without args as null args, and ignores extra fields', async () => {

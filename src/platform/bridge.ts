@@ -160,16 +160,10 @@ export class BridgePeer {
     const pending = of === 'reply' && typeof id === 'number' ? this.#pending.get(id) : undefined;
     if (pending) {
       this.#emit({ direction: 'in', text, call: { channel: pending.channel, method: pending.method } });
-      this.#log(`#### bad error reply ${id}: ${fault}`);
+      this.#log(`#### bad reply ${id}: ${fault}`);
       this.#pending.delete(id as number);
       pending.reject(
-        new PlatformError(
-          'bad-message',
-          `malformed error reply: ${fault}`,
-          null,
-          pending.channel,
-          pending.method,
-        ),
+        new PlatformError('bad-message', `malformed reply: ${fault}`, null, pending.channel, pending.method),
       );
       return;
     }

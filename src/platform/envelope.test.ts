@@ -84,12 +84,12 @@ describe('readMessage', () => {
     [
       'a call holding a real out of range, its id beyond 64 bits',
       '{"kind":"call","id":9223372036854775808,"channel":"c","method":"m","args":1e400}',
-      { fault: 'integer outside 64 bits at position 39' },
+      { fault: 'integer outside 64 bits at position 39', of: 'call' },
     ],
     [
       'a reply holding a real out of range',
       '{"kind":"result","id":6,"value":1e400}',
-      { fault: 'real number out of range at position 37' },
+      { fault: 'real number out of range at position 37', of: 'reply', id: 6 },
     ],
     ['a reply without id', '{"kind":"result","value":1}', { fault: 'id null', of: 'reply' }],
     [

@@ -55,10 +55,8 @@ export function readMessage(text: unknown): Message | Fault {
     v = decode(text);
   } catch (e) {
     // A call that holds what cannot be carried (an integer beyond 64 bits, say) can still be answered
-    // when its id can be read.
-    const fault = (e as Error).message;
-    const id = callIdOf(text);
-    return id === undefined ? { fault } : { fault, of: 'call', id };
+    // when its id can be read, and a reply of that sort can still fail the call that it names.
+    return { fault: (e as Error).message, ...envelopeOf(text) };
   }
   if (!(v instanceof Map)) return { fault: `message is a ${describe(v)}, not a map` };
   const kind = v.get('kind');
@@ -105,24 +103,30 @@ function readReply(kind: 'result' | 'error' | 'notImplemented', m: ValueMap): Me
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The id of a call that the module's reader refuses
+// What can be told of a message that the module's reader refuses
 
 const INT64_MAX = 2n ** 63n - 1n;
 
 /**
- * The id of a call whose text the module's reader refuses although it is JSON: read from the id's own
- * digits, so that an id beyond 2^53 comes back exactly. Only an integer of the signed 64-bit range
- * from 1 up counts.
+ * Whether a text that the module's reader refuses although it is JSON is a call or a reply, and its
+ * id: read from the id's own digits, so that an id beyond 2^53 comes back exactly. Only an integer of
+ * the signed 64-bit range from 1 up counts.
  */
-function callIdOf(text: string): CallId | undefined {
-  const plain = plainObject(text);
-  if (plain?.kind !== 'call') return undefined;
+function envelopeOf(text: string): { of?: 'call' | 'reply'; id?: CallId } {
+  const kind = plainObject(text)?.kind;
+  const of =
+    kind === 'call'
+      ? 'call'
+      : kind === 'result' || kind === 'error' || kind === 'notImplemented'
+        ? 'reply'
+        : undefined;
+  if (of === undefined) return {};
   const digits = topLevelMember(text, 'id');
-  if (digits === undefined || !/^[1-9]\d*$/.test(digits)) return undefined;
+  if (digits === undefined || !/^[1-9]\d*$/.test(digits)) return { of };
   const n = Number(digits);
-  if (Number.isSafeInteger(n)) return n;
+  if (Number.isSafeInteger(n)) return { of, id: n };
   const b = BigInt(digits);
-  return b <= INT64_MAX ? b : undefined;
+  return b <= INT64_MAX ? { of, id: b } : { of };
 }
 
 /**
