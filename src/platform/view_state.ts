@@ -54,7 +54,7 @@ export abstract class ViewState {
 /** The state of a screen, beside its configuration. */
 export abstract class ScreenState<W> extends ViewState {
   /** The configuration that the screen was last drawn with; the state never changes it. */
-  widget: W;
+  declare widget: W;
 
   constructor(widget: W) {
     super();

@@ -83,17 +83,15 @@ function shape<R, W = R>(
   return { wanted, read, write };
 }
 
-const text = shape<string>(
-  'a text',
-  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
-  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
-);
+/** A shape that reads and writes the values that pass `ok` as they are. */
+function kept<T extends Value>(wanted: string, ok: (v: unknown) => boolean): Shape<T> {
+  const check = (v: unknown, p: string) => (ok(v) ? (v as T) : fail(p, wanted, v));
+  return shape<T, T>(wanted, check, check);
+}
 
-const bool = shape<boolean>(
-  'a boolean',
-  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
-  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
-);
+const text = kept<string>('a text', (v) => typeof v === 'string');
+
+const bool = kept<boolean>('a boolean', (v) => typeof v === 'boolean');
 
 const SAFE = 'an integer between -(2^53 - 1) and 2^53 - 1';
 
@@ -170,17 +168,13 @@ const emptyMap = shape<Record<string, never>, void | null | Record<string, never
 const anyMap = shape<ValueMap>('a map', readMap, readMap);
 
 /** Any list, as it is (not copied). */
-const anyList = shape<Value[]>(
-  'a list',
-  (v, p) => (Array.isArray(v) ? v : fail(p, 'a list', v)),
-  (v, p) => (Array.isArray(v) ? v : fail(p, 'a list', v)),
-);
+const anyList = kept<Value[]>('a list', Array.isArray);
 
 function oneOf<const T extends readonly string[]>(...choices: T): Shape<T[number]> {
-  const wanted = `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`;
-  const check = (v: unknown, p: string) =>
-    typeof v === 'string' && choices.includes(v) ? (v as T[number]) : fail(p, wanted, v);
-  return shape<T[number]>(wanted, check, check);
+  return kept<T[number]>(
+    `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`,
+    (v) => typeof v === 'string' && choices.includes(v),
+  );
 }
 
 function nullable<R, W>(s: Shape<R, W>): Shape<R | null, W | null | undefined> {
@@ -200,7 +194,7 @@ function optional<R, W>(s: Shape<R, W>): OptionalShape<R, W> {
  * A key of a map that may be missing or null, read then as `fallback`; written only when given (a null
  * as null).
  */
-function withDefault<R, W, const D>(s: Shape<R, W>, fallback: D): DefaultedShape<R | D, W | null> {
+function withDefault<R, W, D>(s: Shape<R, W>, fallback: D): DefaultedShape<R | D, W | null> {
   return {
     wanted: s.wanted,
     defaulted: true,

@@ -31,7 +31,9 @@ export function isValidEmail(text: string): boolean {
 }
 
 export class SignUpPageBuilder extends BaseBuilder {
-  readonly pageRouteName = ROUTE.signUp;
+  get pageRouteName(): string {
+    return ROUTE.signUp;
+  }
 
   /** The route parameters are not used. */
   buildPage(context: BuildContext, _params?: Value) {
@@ -55,42 +57,21 @@ export class SignUpPageBuilder extends BaseBuilder {
 
 /** The screen's texts. */
 export class SignUpPage {
-  readonly pageName: string;
-  readonly emailText: string;
-  readonly emailError: string;
-  readonly pwdText: string;
-  readonly pwdHelper: string;
-  readonly signUpBtnTitle: string;
-  readonly verifyOne: string;
-  readonly verifyTwo: string;
-  readonly verifyThree: string;
-  readonly back: string;
-  readonly resend: string;
+  // Declared, then set from the texts in one step.
+  declare readonly pageName: string;
+  declare readonly emailText: string;
+  declare readonly emailError: string;
+  declare readonly pwdText: string;
+  declare readonly pwdHelper: string;
+  declare readonly signUpBtnTitle: string;
+  declare readonly verifyOne: string;
+  declare readonly verifyTwo: string;
+  declare readonly verifyThree: string;
+  declare readonly back: string;
+  declare readonly resend: string;
 
-  constructor(texts: {
-    pageName: string;
-    emailText: string;
-    emailError: string;
-    pwdText: string;
-    pwdHelper: string;
-    signUpBtnTitle: string;
-    verifyOne: string;
-    verifyTwo: string;
-    verifyThree: string;
-    back: string;
-    resend: string;
-  }) {
-    this.pageName = texts.pageName;
-    this.emailText = texts.emailText;
-    this.emailError = texts.emailError;
-    this.pwdText = texts.pwdText;
-    this.pwdHelper = texts.pwdHelper;
-    this.signUpBtnTitle = texts.signUpBtnTitle;
-    this.verifyOne = texts.verifyOne;
-    this.verifyTwo = texts.verifyTwo;
-    this.verifyThree = texts.verifyThree;
-    this.back = texts.back;
-    this.resend = texts.resend;
+  constructor(texts: { readonly [K in keyof SignUpPage]: string }) {
+    Object.assign(this, texts);
   }
 }
 
@@ -108,7 +89,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   /** Whether the password field holds at least one character. */
   _pwdPresent = false;
   /** Element ids of this page's fields (several sign-up pages may be open at once). */
-  readonly _ids: {
+  declare readonly _ids: {
     email: string;
     emailCaption: string;
     emailError: string;
@@ -116,13 +97,13 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     pwdCaption: string;
     pwdHelp: string;
   };
-  readonly #navigator: NavigatorState;
+  declare readonly _navigator: NavigatorState;
   /** Where the pointer went down in the body, for the click that ends that press. */
-  #pressedOn: EventTarget | null = null;
+  _pressedOn: EventTarget | null = null;
 
   constructor(widget: SignUpPage, navigator: NavigatorState) {
     super(widget);
-    this.#navigator = navigator;
+    this._navigator = navigator;
     const id = `sign-up-${nextFieldId++}`;
     this._ids = {
       email: `${id}-email`,
@@ -136,10 +117,10 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
 
   override initState(): void {
     this._emailFocus.requestFocus();
-    this._emailController.addListener(this.#handleEmailChanged);
-    this._pwdController.addListener(this.#handlePwdChanged);
-    this._emailFocus.addListener(this.#handleEmailFocus);
-    this._pwdFocus.addListener(this.#redraw);
+    this._emailController.addListener(this._handleEmailChanged);
+    this._pwdController.addListener(this._handlePwdChanged);
+    this._emailFocus.addListener(this._handleEmailFocus);
+    this._pwdFocus.addListener(this._redraw);
   }
 
   override dispose(): void {
@@ -160,11 +141,11 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     return this._emailErrorText !== '' ? 'error' : 'idle';
   }
 
-  readonly #handleEmailChanged = (): void => {
+  readonly _handleEmailChanged = (): void => {
     this.setState(() => (this._emailValid = isValidEmail(this._emailController.text)));
   };
 
-  readonly #handlePwdChanged = (): void => {
+  readonly _handlePwdChanged = (): void => {
     this.setState(() => (this._pwdPresent = this._pwdController.text.length > 0));
   };
 
@@ -172,7 +153,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
    * Losing the focus checks the address and shows or clears the error line. A focus that the page
    * refused to give the field (see `FocusNode.focusRefused`) was never had, so nothing was left.
    */
-  readonly #handleEmailFocus = (): void => {
+  readonly _handleEmailFocus = (): void => {
     this.setState(() => {
       if (this._emailFocus.hasFocus || this._emailFocus.focusRefused) return;
       this._emailValid = isValidEmail(this._emailController.text);
@@ -180,7 +161,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     });
   };
 
-  readonly #redraw = (): void => this.setState();
+  readonly _redraw = (): void => this.setState();
 
   /** Takes the focus from both fields, which closes the keyboard. */
   _dismissKeyBoard(): void {
@@ -206,10 +187,10 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     const password = this._pwdController.text;
     const answer = emailSignUpSendCode(email, password);
     AppLog.onEventV3('sign_up_click');
-    return answer.then((result) => this.#handleAnswer(result, email, password));
+    return answer.then((result) => this._handleAnswer(result, email, password));
   }
 
-  #handleAnswer(answer: Value, email: string, password: string): void {
+  _handleAnswer(answer: Value, email: string, password: string): void {
     if (!this.mounted) {
       runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
       return;
@@ -228,7 +209,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
         w.back,
         w.resend,
       );
-      this.#navigator.push(
+      this._navigator.push(
         new PageRoute((context) => <SignVerifyPageView page={verify} context={context} />),
       );
       return;
@@ -240,7 +221,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
 
   /** The pointer went down on `target` in the body. */
   _bodyPressed(target: EventTarget | null): void {
-    this.#pressedOn = target;
+    this._pressedOn = target;
   }
 
   /**
@@ -249,8 +230,8 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
    * email field with a bad address shows the error line, which moves everything below it, so that a
    * press that began on the password field ends beside it, and the click lands on the body.
    */
-  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this.#pressedOn): void {
-    this.#pressedOn = null;
+  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this._pressedOn): void {
+    this._pressedOn = null;
     const onControl = (t: EventTarget | null) => t instanceof Element && t.closest('input, button') !== null;
     if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
@@ -264,7 +245,12 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
   return (
     <div class="signup-page" style={lumoCssVars()}>
       <header class="signup-appbar">
-        <BackButton label={BACK_ARROW_LABEL} icon="arrow" onPress={() => state._backArrowPressed()} />
+        <BackButton
+          label={BACK_ARROW_LABEL}
+          icon="arrow"
+          class="back-button-arrow"
+          onPress={() => state._backArrowPressed()}
+        />
         <h1 class="signup-appbar-title">{page.pageName}</h1>
       </header>
       <div

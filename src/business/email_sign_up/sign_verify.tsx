@@ -20,17 +20,18 @@ export const COUNTDOWN_SECONDS = 60;
 export const NAVIGATE_UP_LABEL = 'Navigate up';
 
 export class SignVerifyPage {
-  readonly title: string;
+  // Declared, then set in the constructor.
+  declare readonly title: string;
   /** The address that was sent to the host app, exactly as typed. */
-  readonly email: string;
+  declare readonly email: string;
   /** Kept only here, in memory, for resending; a private field, so it never shows up in a dump. */
   readonly #password: string;
   /** "{}" stands for the address. */
-  readonly verifyOne: string;
-  readonly verifyTwo: string;
-  readonly verifyThree: string;
-  readonly back: string;
-  readonly resend: string;
+  declare readonly verifyOne: string;
+  declare readonly verifyTwo: string;
+  declare readonly verifyThree: string;
+  declare readonly back: string;
+  declare readonly resend: string;
 
   constructor(
     title: string,
@@ -62,13 +63,13 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   count = COUNTDOWN_SECONDS;
   /** The running one-second timer, or null. */
   _timer: unknown = null;
-  readonly #navigator: NavigatorState;
-  readonly #route: Route;
+  declare readonly _navigator: NavigatorState;
+  declare readonly _route: Route;
 
   constructor(widget: SignVerifyPage, navigator: NavigatorState, route: Route) {
     super(widget);
-    this.#navigator = navigator;
-    this.#route = route;
+    this._navigator = navigator;
+    this._route = route;
   }
 
   override initState(): void {
@@ -76,7 +77,7 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   }
 
   override dispose(): void {
-    this.#stopTimer();
+    this._stopTimer();
   }
 
   /** The first line with every "{}" replaced by the address, taken literally. */
@@ -94,19 +95,19 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
 
   /** Starts a countdown at 60, stopping the running one first. */
   _startCountDown(): void {
-    this.#stopTimer();
+    this._stopTimer();
     this.count = COUNTDOWN_SECONDS;
-    this._timer = runtime().clock.setInterval(() => this.#tick(), 1000);
+    this._timer = runtime().clock.setInterval(() => this._tick(), 1000);
   }
 
-  #tick(): void {
+  _tick(): void {
     this.setState(() => {
-      if (this.count <= 0) this.#stopTimer();
+      if (this.count <= 0) this._stopTimer();
       else this.count--;
     });
   }
 
-  #stopTimer(): void {
+  _stopTimer(): void {
     if (this._timer === null) return;
     runtime().clock.clearInterval(this._timer);
     this._timer = null;
@@ -127,19 +128,19 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
 
   /** The back button: leaves the screen, then records "back_click". */
   _backPressed(): void {
-    if (this.#leave()) AppLog.onEventV3('back_click');
+    if (this._leave()) AppLog.onEventV3('back_click');
   }
 
   /** The app bar's back arrow: leaves the screen the same way, without an event. */
   _navigateUp(): void {
-    this.#leave();
+    this._leave();
   }
 
-  #leave(): boolean {
-    const route = this.#route;
-    if (route.isCurrent) return this.#navigator.pop();
+  _leave(): boolean {
+    const route = this._route;
+    if (route.isCurrent) return this._navigator.pop();
     if (route.isActive) {
-      this.#navigator.removeRoute(route);
+      this._navigator.removeRoute(route);
       return true;
     }
     return false;
@@ -158,7 +159,12 @@ export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; co
   return (
     <div class="signup-page" style={lumoCssVars()}>
       <header class="signup-appbar">
-        <BackButton label={NAVIGATE_UP_LABEL} icon="arrow" onPress={() => state._navigateUp()} />
+        <BackButton
+          label={NAVIGATE_UP_LABEL}
+          icon="arrow"
+          class="back-button-arrow"
+          onPress={() => state._navigateUp()}
+        />
         <h1 class="signup-appbar-title">{page.title}</h1>
       </header>
       <div class="signup-body verify-body">

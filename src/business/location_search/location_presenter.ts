@@ -11,15 +11,30 @@ export const LOCATION_STATE_RESULT = 1;
 export const LOCATION_STATE_UNAVAILABLE = 2;
 
 export class LocationModel {
+  // Declared, then set in the constructor: a page makes 50 at once.
+  declare readonly poiId: string;
+  declare readonly name: string;
+  declare readonly address: string;
+  declare readonly longitude: Real | null;
+  declare readonly latitude: Real | null;
+  /** 0 = the current location, 1 = a search or nearby result, 2 = the location-unavailable placeholder. */
+  declare state: number;
+
   constructor(
-    readonly poiId: string,
-    readonly name: string,
-    readonly address: string,
-    readonly longitude: Real | null,
-    readonly latitude: Real | null,
-    /** 0 = the current location, 1 = a search or nearby result, 2 = the location-unavailable placeholder. */
-    public state: number = LOCATION_STATE_RESULT,
-  ) {}
+    poiId: string,
+    name: string,
+    address: string,
+    longitude: Real | null,
+    latitude: Real | null,
+    state: number = LOCATION_STATE_RESULT,
+  ) {
+    this.poiId = poiId;
+    this.name = name;
+    this.address = address;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    this.state = state;
+  }
 
   /** The map form that goes to the host app; a missing coordinate is written as the integer 0. */
   toJson(): ValueMap {
@@ -67,8 +82,8 @@ export class LocationPresenter {
   /** First page of every query asked with a first-page request; never emptied. */
   readonly _cache = new Map<LocationQuery, LocationModel[]>();
   _currentLocationData: LocationModel | null = null;
-  _longitude: number;
-  _latitude: number;
+  declare _longitude: number;
+  declare _latitude: number;
   _query: LocationQuery = '';
   _pageToken = '';
   readonly _count = 50;

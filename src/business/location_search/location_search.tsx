@@ -43,7 +43,9 @@ export const LOCATION_TEXTS: Readonly<Record<string, string>> = {
 };
 
 export class LocationPageBuilder extends BaseBuilder {
-  readonly pageRouteName = LOCATION_SEARCH_ROUTE;
+  get pageRouteName(): string {
+    return LOCATION_SEARCH_ROUTE;
+  }
 
   /** The strings are not read, but a context without them is an error. */
   buildPage(context: BuildContext, params: Value | undefined): ComponentChildren {
@@ -54,8 +56,8 @@ export class LocationPageBuilder extends BaseBuilder {
 
 /** The screen's configuration: the position passed by the host app (0.0 when none). */
 export class LocationSearchPage {
-  readonly latitude: number;
-  readonly longitude: number;
+  declare readonly latitude: number;
+  declare readonly longitude: number;
 
   /** Fails when "latitude" or "longitude" is present but not a real number. */
   constructor(params: Value | undefined, texts: Readonly<Record<string, string>>) {
@@ -79,21 +81,14 @@ function unavailablePlaceholder(): LocationModel {
 export type LocationEntry = LocationModel | null;
 
 export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
-  static #inputNode: FocusNode | undefined;
-  /**
-   * The search fields of the screens on the page stack, oldest first. The shared focus handle follows
-   * the newest; when that screen goes, it goes back to the one below.
-   */
-  static readonly #inputs: HTMLInputElement[] = [];
-
   /** The search field's focus handle: one for the whole process, shared by every screen. */
   static get _inputNode(): FocusNode {
-    return (LocationSearchPageState.#inputNode ??= new FocusNode());
+    return (inputNode ??= new FocusNode());
   }
 
   /** The position that requests are made for: the page's, until a GPS fix replaces it. */
-  latitude: number;
-  longitude: number;
+  declare latitude: number;
+  declare longitude: number;
 
   readonly _controller = new TextEditingController();
   _presenter: LocationPresenter | null = null;
@@ -101,9 +96,21 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _showNoResult = false;
   _showClear = false;
   data: LocationEntry[] = [];
-  /** The row actions; the promise of `_onItemClick` is there for tests, the rows ignore it. */
-  readonly _onItemClick: (location: LocationModel) => Promise<void>;
-  readonly _onGoSetting: () => void;
+  /**
+   * A result or current-location row tapped: its record goes to the host app, which is then asked to
+   * close the view. The promise is there for tests; the rows ignore it.
+   */
+  readonly _onItemClick = async (location: LocationModel): Promise<void> => {
+    LocationSearchPageState._inputNode.unfocus();
+    await pageCallBack({ param: encode(location.toJson()) });
+    RouteAppController.notifyPopFlutterView();
+  };
+
+  /** The link of the location-unavailable row. */
+  readonly _onGoSetting = (): void => {
+    LocationSearchPageState._inputNode.unfocus();
+    systemSettings.openLocationSettings();
+  };
 
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
   _firstPageShown: { query: LocationQuery } | null = null;
@@ -112,14 +119,12 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
    * failure ends in the supervision like any unhandled error; tests may watch it.
    */
   _gpsAnswer: Promise<void> | null = null;
-  readonly #timers = new Set<unknown>();
+  readonly _timers = new Set<unknown>();
 
   constructor(widget: LocationSearchPage) {
     super(widget);
     this.latitude = widget.latitude;
     this.longitude = widget.longitude;
-    this._onItemClick = (location) => this.#itemClicked(location);
-    this._onGoSetting = () => this.#goSetting();
   }
 
   override initState(): void {
@@ -128,8 +133,8 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
 
   override dispose(): void {
     const clock = runtime().clock;
-    for (const t of this.#timers) clock.clearTimeout(t);
-    this.#timers.clear();
+    for (const t of this._timers) clock.clearTimeout(t);
+    this._timers.clear();
     this._controller.disposeListeners();
   }
 
@@ -144,17 +149,17 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
           this.longitude = gps.longitude;
           this._doInit();
         } else {
-          this.#fallBackToUnavailable();
+          this._fallBackToUnavailable();
         }
       });
       return true;
     }
-    this.#fallBackToUnavailable();
+    this._fallBackToUnavailable();
     return true;
   }
 
   /** No position: searching goes on at 0.0, 0.0 and the list offers the location settings. */
-  #fallBackToUnavailable(): void {
+  _fallBackToUnavailable(): void {
     this._presenter = new LocationPresenter(0, 0);
     this.data = [unavailablePlaceholder()];
     this._firstPageShown = null;
@@ -224,7 +229,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _delayLoadData(text: string): void {
     const clock = runtime().clock;
     const timer = clock.setTimeout(() => {
-      this.#timers.delete(timer);
+      this._timers.delete(timer);
       if (text !== this._searchText) return;
       const presenter = this._presenter;
       if (!presenter) return;
@@ -232,7 +237,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
         if (q === this._searchText) this._refreshState(list, q);
       });
     }, SEARCH_DELAY_MS);
-    this.#timers.add(timer);
+    this._timers.add(timer);
   }
 
   /**
@@ -281,17 +286,6 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     RouteAppController.notifyPopFlutterView();
   }
 
-  async #itemClicked(location: LocationModel): Promise<void> {
-    LocationSearchPageState._inputNode.unfocus();
-    await pageCallBack({ param: encode(location.toJson()) });
-    RouteAppController.notifyPopFlutterView();
-  }
-
-  #goSetting(): void {
-    LocationSearchPageState._inputNode.unfocus();
-    systemSettings.openLocationSettings();
-  }
-
   /** After every drawing: on Android, the white status bar with dark icons. */
   _didDraw(): void {
     if (runtime().platform === 'android')
@@ -304,7 +298,6 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
    */
   _attachInput(input: HTMLInputElement | null): (() => void) | undefined {
     if (!input) return undefined;
-    const inputs = LocationSearchPageState.#inputs;
     inputs.push(input);
     LocationSearchPageState._inputNode.attach(input);
     return () => {
@@ -313,6 +306,14 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     };
   }
 }
+
+let inputNode: FocusNode | undefined;
+
+/**
+ * The search fields of the screens on the page stack, oldest first. The shared focus handle follows
+ * the newest; when that screen goes, it goes back to the one below.
+ */
+const inputs: HTMLInputElement[] = [];
 
 /** Rows are drawn at this height until measured. */
 const ESTIMATED_ROW_HEIGHT = 64;

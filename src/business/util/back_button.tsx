@@ -10,19 +10,18 @@ export function BackButton(props: {
   /** The accessible name. */
   label: string;
   icon: 'arrow' | 'picture';
-  /** The screen's own class for the button, if any. */
-  class?: string;
+  /** The screen's own class for the button ("back-button-arrow" for the arrow's look). */
+  class: string;
   onPress: () => void;
 }) {
-  const arrow = props.icon === 'arrow';
   return (
     <button
       type="button"
-      class={`back-button${arrow ? ' back-button-arrow' : ''}${props.class ? ` ${props.class}` : ''}`}
+      class={`back-button ${props.class}`}
       aria-label={props.label}
       onClick={props.onPress}
     >
-      {arrow ? (
+      {props.icon === 'arrow' ? (
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
           <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
         </svg>

@@ -27,7 +27,9 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
 }
 
-let cssVars: Readonly<Record<string, string>> | undefined;
+const CSS_VARS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(LumoColor).map(([name, argb]) => [`--lumo-${name}`, cssColor(argb)])),
+);
 
 /**
  * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for the `style` of every screen's
@@ -35,19 +37,17 @@ let cssVars: Readonly<Record<string, string>> | undefined;
  * object, made once: a screen redrawn with it has no style to update.
  */
 export function lumoCssVars(): Readonly<Record<string, string>> {
-  if (cssVars) return cssVars;
-  const vars: Record<string, string> = {};
-  for (const [name, argb] of Object.entries(LumoColor)) vars[`--lumo-${name}`] = cssColor(argb);
-  return (cssVars = Object.freeze(vars));
+  return CSS_VARS;
 }
 
 export class Constants {
   static readonly PACKAGE_NAME = 'i18n_zd_flutter_business';
-  static STR_SEARCH_HINT: string | undefined;
-  static STR_CURRENT_LOCATION: string | undefined;
-  static STR_NO_RESULT: string | undefined;
-  static STR_CAN_NOT_VERIFY: string | undefined;
-  static STR_GO_SETTING: string | undefined;
+  // The location screen's text slots: none until the first location screen sets them.
+  declare static STR_SEARCH_HINT: string | undefined;
+  declare static STR_CURRENT_LOCATION: string | undefined;
+  declare static STR_NO_RESULT: string | undefined;
+  declare static STR_CAN_NOT_VERIFY: string | undefined;
+  declare static STR_GO_SETTING: string | undefined;
 }
 
 // The package's pictures, looked up as assetUrl(Constants.PACKAGE_NAME, "assets/…"). The bundler emits
