@@ -300,14 +300,33 @@ async function startSession(opts: OpenOptions): Promise<Session> {
     }
     return session;
   }
-  const b = await launchBrowser();
-  const context = await b.newContext({ viewport });
+  // The dev host page logs nothing itself, so the session's console lines are the module's.
+  return openPage(hostPage(`${baseUrl('127.0.0.1')}/index.html`), viewport);
+}
+
+/**
+ * A session on a page of its own (a host page other than the dev host), in this run's engine. Its
+ * module frame, for `session.ui` and `evaluateModule`, is the page's `iframe#module`. In WebKit the
+ * console is not read.
+ */
+export async function openPage(url: string, viewport = { width: 1280, height: 900 }): Promise<Session> {
+  if (engine() === 'webkit') {
+    const driver = await WebKitDriver.open({ display: process.env.E2E_DISPLAY || undefined, viewport });
+    const session = new Session(driver);
+    try {
+      await driver.navigate(url);
+    } catch (e) {
+      await session.close();
+      throw e;
+    }
+    return session;
+  }
+  const context = await (await launchBrowser()).newContext({ viewport });
   const page = await context.newPage();
   const session = new Session(page, page.frameLocator(MODULE_FRAME));
-  // The dev host page logs nothing itself, so these are the module's lines.
   page.on('console', (m: ConsoleMessage) => session.consoleLines.push(m.text()));
   page.on('pageerror', (e) => session.pageErrors.push(e.message));
-  await page.goto(hostPage(`${baseUrl('127.0.0.1')}/index.html`));
+  await page.goto(url);
   return session;
 }
 

@@ -4,6 +4,7 @@
 
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng } from '../scripts/png.mjs';
 import { withAriaLite } from './drivers/aria_lite_script';
 import { toWire } from './drivers/targets';
 import {
@@ -284,5 +285,36 @@ describe('working elements', () => {
     expect(await s.ui.evaluate(role('heading', 'Top tags'), (el, n: number) => el.localName + n, 2)).toBe(
       'h22',
     );
+  });
+});
+
+describe('screenshots', () => {
+  const near = (got: number[], want: number[]) =>
+    expect(
+      got.slice(0, 3).every((v, i) => Math.abs(v - want[i]!) <= 3),
+      `${got} is not ${want}`,
+    ).toBe(true);
+
+  it('of an element and of the page, also once nothing on the page changes any more', async () => {
+    await s.evaluateModule(() => {
+      const swatch = document.createElement('div');
+      swatch.dataset.k = 'swatch';
+      swatch.style.cssText =
+        'position: fixed; left: 20px; top: 420px; width: 60px; height: 30px; background: rgb(200, 30, 40);';
+      document.getElementById('fixture')!.appendChild(swatch);
+    });
+    const first = decodePng(await s.screenshot());
+    expect([first.width, first.height]).toEqual([1280, 900]);
+    // the dev host page's own background, with nothing of the screenshot's making on it
+    near(first.pixel(0, 0), [0xec, 0xee, 0xf2]);
+    // Nothing changes from here on: WebKit without accelerated compositing would take the next
+    // screenshot only after a paint that never comes.
+    await s.sleep(2500);
+    const swatch = decodePng(await s.ui.screenshot(css('[data-k="swatch"]')));
+    expect([swatch.width, swatch.height]).toEqual([60, 30]);
+    near(swatch.pixel(30, 15), [200, 30, 40]);
+    await s.sleep(2500);
+    const again = decodePng(await s.screenshot());
+    near(again.pixel(0, 0), [0xec, 0xee, 0xf2]);
   });
 });

@@ -228,6 +228,8 @@ describe('hashtag list', () => {
     'on %s the back button asks to close the view, with the header shadow as the platform wants',
     (platform, channel, method, shadow) =>
       withSession(async (s) => {
+        // a host that only acknowledges: closing the view would end the page, which reports its stay
+        await s.setAnswer(channel, method, { result: null });
         expect(await s.navigateTo('/HashtagListPage', THREE)).toEqual(OPENED);
         const boxShadow = await s.ui.evaluate(css('header'), (h) => getComputedStyle(h).boxShadow);
         expect(boxShadow !== 'none').toBe(shadow);

@@ -11,7 +11,15 @@ export interface Feature {
   /** Built-in answers, by "channel/method". */
   responders?: Record<string, Responder>;
   /** Routes that the navigate control offers, with example params as JSON text. */
-  routes?: { url: string; params?: string }[];
+  routes?: RoutePreset[];
   /** Controls of the feature's own. */
   Panel?: ComponentType<{ host: DevHost }>;
+}
+
+/** A page to open: its route name, example params as JSON text, and what its button says. */
+export interface RoutePreset {
+  url: string;
+  params?: string;
+  /** The button's text; the route name by default. Each preset's own. */
+  label?: string;
 }

@@ -42,6 +42,14 @@ export type HostHandlers = {
   [C in ModuleChannel]?: { [M in ModuleMethod<C>]?: TypedHandler<C, M> };
 };
 
+/**
+ * A handler for every call that the module makes: a host that types its handlers with this cannot
+ * leave one out (each one left out gets "notImplemented", which the module reports as an error).
+ */
+export type AllHostHandlers = {
+  [C in ModuleChannel]: { [M in ModuleMethod<C>]: TypedHandler<C, M> };
+};
+
 export interface HostBridgeOptions {
   /** Writes the SDK's diagnostic lines; the console by default. */
   log?: (line: string) => void;

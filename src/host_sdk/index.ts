@@ -1,7 +1,7 @@
 // The host SDK for web hosts, the package's "./host" entry: embed the module in an iframe
 // (`ModuleHost.embed`), answer its calls with typed handlers (`respond`), call it (`navigateTo`,
 // `popFlutter`, `subscriptionChanged`, `backPressed`, `lifecycleChanged`) and watch the traffic
-// (`observe`). `HostBridge` is the same on a transport of your own.
+// (`observe`), and know when it is ready (`ready`). `HostBridge` is the same on a transport of your own.
 
 export * from './module_host';
 export {
