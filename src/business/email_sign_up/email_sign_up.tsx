@@ -88,15 +88,8 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   _emailValid = false;
   /** Whether the password field holds at least one character. */
   _pwdPresent = false;
-  /** Element ids of this page's fields (several sign-up pages may be open at once). */
-  declare readonly _ids: {
-    email: string;
-    emailCaption: string;
-    emailError: string;
-    pwd: string;
-    pwdCaption: string;
-    pwdHelp: string;
-  };
+  /** The prefix of this page's element ids (several sign-up pages may be open at once). */
+  readonly _id = `sign-up-${nextFieldId++}`;
   declare readonly _navigator: NavigatorState;
   /** Where the pointer went down in the body, for the click that ends that press. */
   _pressedOn: EventTarget | null = null;
@@ -104,15 +97,6 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   constructor(widget: SignUpPage, navigator: NavigatorState) {
     super(widget);
     this._navigator = navigator;
-    const id = `sign-up-${nextFieldId++}`;
-    this._ids = {
-      email: `${id}-email`,
-      emailCaption: `${id}-email-caption`,
-      emailError: `${id}-email-error`,
-      pwd: `${id}-pwd`,
-      pwdCaption: `${id}-pwd-caption`,
-      pwdHelp: `${id}-pwd-help`,
-    };
   }
 
   override initState(): void {
@@ -240,7 +224,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
 
 export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
   const state = useScreenState(page, () => new SignUpPageState(page, context.navigator));
-  const ids = state._ids;
+  const id = state._id;
   const error = state._emailErrorText;
   return (
     <div class="signup-page" style={lumoCssVars()}>
@@ -259,36 +243,36 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
         onClick={(e) => state._bodyTapped(e.target)}
       >
         {/* The captions name their fields but are no <label>s: a tap on one is a tap on the body. */}
-        <span class="signup-caption" id={ids.emailCaption}>
+        <span class="signup-caption" id={`${id}-email-caption`}>
           {page.emailText}
         </span>
         <TextField
-          id={ids.email}
-          labelledBy={ids.emailCaption}
+          id={`${id}-email`}
+          labelledBy={`${id}-email-caption`}
           kind="email"
           controller={state._emailController}
           focus={state._emailFocus}
           underline={state.emailUnderline}
-          describedBy={ids.emailError}
+          describedBy={`${id}-email-error`}
           invalid={error !== ''}
         />
-        <p class="signup-error" id={ids.emailError} aria-live="polite">
+        <p class="signup-error" id={`${id}-email-error`} aria-live="polite">
           {error}
         </p>
-        <span class="signup-caption" id={ids.pwdCaption}>
+        <span class="signup-caption" id={`${id}-pwd-caption`}>
           {page.pwdText}
         </span>
         <TextField
-          id={ids.pwd}
-          labelledBy={ids.pwdCaption}
+          id={`${id}-pwd`}
+          labelledBy={`${id}-pwd-caption`}
           kind="password"
           controller={state._pwdController}
           focus={state._pwdFocus}
           underline={state._pwdFocus.hasFocus ? 'focused' : 'idle'}
-          describedBy={ids.pwdHelp}
+          describedBy={`${id}-pwd-help`}
           invalid={false}
         />
-        <p class="signup-help" id={ids.pwdHelp}>
+        <p class="signup-help" id={`${id}-pwd-help`}>
           {page.pwdHelper}
         </p>
         <button
