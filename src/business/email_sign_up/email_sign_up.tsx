@@ -10,7 +10,7 @@ import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
 import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
-import { S } from '../generated/i18n';
+import { controlNames, S, textLanguage, type TextLanguage } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
@@ -19,9 +19,6 @@ import { FocusNode, TextEditingController } from '../../platform/text_field';
 import './email_sign_up.css';
 
 export { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
-
-/** The accessible name of the app bar's back arrow, which asks the host app to close its view. */
-export const BACK_ARROW_LABEL = 'Back';
 
 const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
@@ -38,6 +35,7 @@ export class SignUpPageBuilder extends BaseBuilder {
   /** The route parameters are not used. */
   buildPage(context: BuildContext, _params?: Value) {
     const s = S.of(context);
+    const language = textLanguage(s, 'sign_up');
     const page = new SignUpPage({
       pageName: s.sign_up,
       emailText: s.email_label,
@@ -51,7 +49,7 @@ export class SignUpPageBuilder extends BaseBuilder {
       back: s.back,
       resend: s.resend,
     });
-    return <SignUpPageView page={page} context={context} />;
+    return <SignUpPageView page={page} context={context} language={language} />;
   }
 }
 
@@ -94,9 +92,13 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   /** Where the pointer went down in the body, for the click that ends that press. */
   _pressedOn: EventTarget | null = null;
 
-  constructor(widget: SignUpPage, navigator: NavigatorState) {
+  /** The language of the texts, which the verification screen shows too. */
+  declare readonly _language: TextLanguage;
+
+  constructor(widget: SignUpPage, navigator: NavigatorState, language: TextLanguage = 'en') {
     super(widget);
     this._navigator = navigator;
+    this._language = language;
   }
 
   override initState(): void {
@@ -147,6 +149,16 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
 
   readonly _redraw = (): void => this.setState();
 
+  /** Enter in the email field goes on to the password field (leaving the email field checks it). */
+  _emailSubmitted(): void {
+    this._pwdFocus.requestFocus();
+  }
+
+  /** Enter in the password field signs up, when the button is enabled. */
+  _pwdSubmitted(): Promise<void> | undefined {
+    return this._signUpFired();
+  }
+
   /** Takes the focus from both fields, which closes the keyboard. */
   _dismissKeyBoard(): void {
     this._emailFocus.unfocus();
@@ -194,7 +206,9 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
         w.resend,
       );
       this._navigator.push(
-        new PageRoute((context) => <SignVerifyPageView page={verify} context={context} />),
+        new PageRoute((context) => (
+          <SignVerifyPageView page={verify} context={context} language={this._language} />
+        )),
       );
       return;
     }
@@ -222,20 +236,31 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   }
 }
 
-export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
-  const state = useScreenState(page, () => new SignUpPageState(page, context.navigator));
+export function SignUpPageView({
+  page,
+  context,
+  language,
+}: {
+  page: SignUpPage;
+  context: BuildContext;
+  /** The language of the texts, for the page's `lang` and the back arrow's name. */
+  language: TextLanguage;
+}) {
+  const state = useScreenState(page, () => new SignUpPageState(page, context.navigator, language));
   const id = state._id;
   const error = state._emailErrorText;
   return (
-    <div class="signup-page" style={lumoCssVars()}>
+    <main class="signup-page safe-area" lang={language} style={lumoCssVars()}>
       <header class="signup-appbar">
         <BackButton
-          label={BACK_ARROW_LABEL}
+          label={controlNames(language).back}
           icon="arrow"
           class="back-button-arrow"
           onPress={() => state._backArrowPressed()}
         />
-        <h1 class="signup-appbar-title">{page.pageName}</h1>
+        <h1 class="signup-appbar-title" tabIndex={-1}>
+          {page.pageName}
+        </h1>
       </header>
       <div
         class="signup-body"
@@ -255,6 +280,7 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
           underline={state.emailUnderline}
           describedBy={`${id}-email-error`}
           invalid={error !== ''}
+          onSubmit={() => state._emailSubmitted()}
         />
         <p class="signup-error" id={`${id}-email-error`} aria-live="polite">
           {error}
@@ -271,6 +297,7 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
           underline={state._pwdFocus.hasFocus ? 'focused' : 'idle'}
           describedBy={`${id}-pwd-help`}
           invalid={false}
+          onSubmit={() => void state._pwdSubmitted()}
         />
         <p class="signup-help" id={`${id}-pwd-help`}>
           {page.pwdHelper}
@@ -287,7 +314,7 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
           {page.signUpBtnTitle}
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -301,6 +328,8 @@ function TextField(props: {
   underline: 'focused' | 'error' | 'idle';
   describedBy: string;
   invalid: boolean;
+  /** Enter in the field. */
+  onSubmit: () => void;
 }) {
   const { controller, focus } = props;
   const email = props.kind === 'email';
@@ -312,6 +341,7 @@ function TextField(props: {
       type={email ? 'text' : 'password'}
       inputMode={email ? 'email' : 'text'}
       autoComplete={email ? 'email' : 'new-password'}
+      enterKeyHint={email ? 'next' : 'go'}
       autoCapitalize="off"
       autoCorrect="off"
       spellcheck={false}
@@ -323,6 +353,11 @@ function TextField(props: {
       onInput={(e) => (controller.text = e.currentTarget.value)}
       onFocus={() => focus._focusChanged(true)}
       onBlur={() => focus._focusChanged(false)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.isComposing) return;
+        e.preventDefault();
+        props.onSubmit();
+      }}
     />
   );
 }

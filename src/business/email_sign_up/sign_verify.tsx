@@ -9,15 +9,13 @@ import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
 import { CHANNEL, moduleSide, succeeded } from '../../protocol/contract';
+import { controlNames, type TextLanguage } from '../generated/i18n';
 import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
 import './email_sign_up.css';
 
 /** Seconds between two sends of the confirmation mail. */
 export const COUNTDOWN_SECONDS = 60;
-
-/** The accessible name of the app bar's back arrow (the screen's own "Back" button is another control). */
-export const NAVIGATE_UP_LABEL = 'Navigate up';
 
 export class SignVerifyPage {
   // Declared, then set in the constructor.
@@ -154,18 +152,29 @@ function handleResendAnswer(answer: Value): void {
   if (result.error_message !== null) runtime().debugPrint(result.error_message);
 }
 
-export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; context: BuildContext }) {
+export function SignVerifyPageView({
+  page,
+  context,
+  language = 'en',
+}: {
+  page: SignVerifyPage;
+  context: BuildContext;
+  /** The language of the texts (the sign-up screen's), for the page's `lang` and the arrow's name. */
+  language?: TextLanguage;
+}) {
   const state = useScreenState(page, () => new SignVerifyPageState(page, context.navigator, context.route));
   return (
-    <div class="signup-page" style={lumoCssVars()}>
+    <main class="signup-page safe-area" lang={language} style={lumoCssVars()}>
       <header class="signup-appbar">
         <BackButton
-          label={NAVIGATE_UP_LABEL}
+          label={controlNames(language).navigateUp}
           icon="arrow"
           class="back-button-arrow"
           onPress={() => state._navigateUp()}
         />
-        <h1 class="signup-appbar-title">{page.title}</h1>
+        <h1 class="signup-appbar-title" tabIndex={-1}>
+          {page.title}
+        </h1>
       </header>
       <div class="signup-body verify-body">
         <p class="verify-line">{state.firstLine}</p>
@@ -185,6 +194,6 @@ export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; co
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

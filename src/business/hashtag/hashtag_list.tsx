@@ -22,7 +22,7 @@ import { ScreenState, useScreenState } from '../../platform/view_state';
 import { moduleSide, ROUTE } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { AppLog } from '../../i18n_applog/applog';
-import { S } from '../generated/i18n';
+import { controlNames, S, textLanguage } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { BackButton } from '../util/back_button';
 import { Constants, lumoCssVars } from '../util/util';
@@ -150,18 +150,22 @@ function now(): number {
 export function HashtagListPageView({ page }: { page: HashtagListPage }) {
   const state = useScreenState(page, () => new _HashTagListPageState(page));
   const ios = runtime().platform === 'ios';
+  // The rows' texts decide the page's language: under "kl" they are English.
+  const lang = textLanguage(page.strings, 'hashtag');
   return (
-    <div class="hashtag-list-page" style={lumoCssVars()}>
+    <main class="hashtag-list-page safe-area" lang={lang} style={lumoCssVars()}>
       <header class={`hashtag-list-header${ios ? '' : ' hashtag-list-header-shadow'}`}>
         <div class="hashtag-list-header-cell">
           <BackButton
-            label="Back"
+            label={controlNames(lang).back}
             icon="picture"
             class="hashtag-list-back"
             onPress={() => state._handleBackPress()}
           />
         </div>
-        <h1 class="hashtag-list-title">{state.title ?? ''}</h1>
+        <h1 class="hashtag-list-title" tabIndex={-1}>
+          {state.title ?? ''}
+        </h1>
         <div class="hashtag-list-header-cell" />
       </header>
       <LazyList
@@ -173,6 +177,6 @@ export function HashtagListPageView({ page }: { page: HashtagListPage }) {
         estimatedItemHeight={HASHTAG_ROW_HEIGHT}
         overscan={LIST_MARGIN}
       />
-    </div>
+    </main>
   );
 }

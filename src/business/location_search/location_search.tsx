@@ -15,7 +15,7 @@ import { ScreenState, useScreenState } from '../../platform/view_state';
 import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
-import { S } from '../generated/i18n';
+import { controlNames, S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
 import { BackButton } from '../util/back_button';
 import { Constants, LumoColor, lumoCssVars } from '../util/util';
@@ -32,6 +32,9 @@ export const LOCATION_SEARCH_ROUTE = ROUTE.locationSearch;
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 500;
+
+/** The language of the screen's texts, whatever the module's locale. */
+const LOCATION_LANGUAGE = 'en';
 
 /** The screen's texts, the same in every language. */
 export const LOCATION_TEXTS: Readonly<Record<string, string>> = {
@@ -96,6 +99,12 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _showNoResult = false;
   _showClear = false;
   data: LocationEntry[] = [];
+  /**
+   * Counts the times that `data` was replaced by another list (a search result, the empty query, the
+   * location-unavailable row): each new list is drawn from its top, and a list scrolled to its end no
+   * longer draws its last row at once.
+   */
+  _listVersion = 0;
   /**
    * A result or current-location row tapped: its record goes to the host app, which is then asked to
    * close the view. The promise is there for tests; the rows ignore it.
@@ -162,6 +171,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _fallBackToUnavailable(): void {
     this._presenter = new LocationPresenter(0, 0);
     this.data = [unavailablePlaceholder()];
+    this._listVersion++;
     this._firstPageShown = null;
     this._showNoResult = false;
     this.setState();
@@ -197,7 +207,8 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     return presenter.loadPage(page, (q, list) => {
       if (q !== this._searchText) return;
       if (replaces && this._firstPageShown?.query === q) {
-        this._refreshState(list);
+        // the same rows, fresh: the list stays where it was scrolled to
+        this._refreshState(list, q, false);
         return;
       }
       this.data.push(...list);
@@ -242,9 +253,10 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
 
   /**
    * Shows a search result in place of the list; `query` names the query whose first page it is. A
-   * paging request no longer awaited is forgotten.
+   * paging request no longer awaited is forgotten. The new list is drawn from its top unless
+   * `fromTop` is false (the rows shown, renewed).
    */
-  _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText): void {
+  _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText, fromTop = true): void {
     if (!list || list.length === 0) {
       this._showNoResult = true;
       this.data = [];
@@ -252,6 +264,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     } else {
       this._showNoResult = false;
       this.data = [...list];
+      if (fromTop) this._listVersion++;
       this._firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
@@ -265,6 +278,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     if (!presenter) return;
     presenter.reset();
     this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
+    this._listVersion++;
     this._firstPageShown = null;
     this._showNoResult = false;
     this.setState();
@@ -279,6 +293,12 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
       this._showEmptyData();
     }
     this.setState(() => (this._showClear = false));
+  }
+
+  /** The clear button, which leaves the focus (and so the keyboard) in the search field. */
+  _clearPressed(): void {
+    this._handleClearInput();
+    LocationSearchPageState._inputNode.requestFocus();
   }
 
   _handleBackPress(): void {
@@ -324,8 +344,13 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
   useLayoutEffect(() => state._didDraw());
   useLayoutEffect(() => state._attachInput(input.current), [state]);
   const hint = Constants.STR_SEARCH_HINT ?? '';
+  const names = controlNames(LOCATION_LANGUAGE);
   return (
-    <div class="location-search" style={lumoCssVars()}>
+    <main class="location-search safe-area" lang={LOCATION_LANGUAGE} style={lumoCssVars()}>
+      {/* The screen draws no title; its heading is for assistive technology. */}
+      <h1 class="visually-hidden" tabIndex={-1}>
+        {hint}
+      </h1>
       <div
         class={
           runtime().platform === 'ios'
@@ -334,7 +359,7 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
         }
       >
         <BackButton
-          label="Back"
+          label={names.back}
           icon="picture"
           class="location-search-back"
           onPress={() => state._handleBackPress()}
@@ -348,6 +373,13 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
             placeholder={hint}
             autocomplete="off"
             spellcheck={false}
+            // no submit action: Enter only closes the keyboard
+            enterKeyHint="done"
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.isComposing) return;
+              e.preventDefault();
+              LocationSearchPageState._inputNode.unfocus();
+            }}
             value={state._controller.text}
             onInput={(e) => {
               const text = e.currentTarget.value;
@@ -361,8 +393,10 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
             <button
               type="button"
               class="location-search-clear"
-              aria-label="Clear"
-              onClick={() => state._handleClearInput()}
+              aria-label={names.clear}
+              // a press does not take the focus from the field, so the keyboard stays open
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => state._clearPressed()}
             >
               <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png')} alt="" />
             </button>
@@ -374,6 +408,7 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
           <div class="location-search-no-result">{Constants.STR_NO_RESULT}</div>
         ) : (
           <LazyList
+            key={state._listVersion}
             class="location-search-list"
             itemCount={state.data.length}
             itemBuilder={state._locationItemBuilder}
@@ -381,6 +416,6 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
           />
         )}
       </div>
-    </div>
+    </main>
   );
 }
