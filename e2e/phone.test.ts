@@ -425,26 +425,26 @@ describe('location list', () => {
           const l = document.querySelector<HTMLElement>('.location-search-list')!;
           l.scrollTop = t === 'end' ? l.scrollHeight : t;
         }, to);
-      const steps: [string, () => Promise<void>, RegExp][] = [
-        ['a query typed at 1500 px', async () => s.ui.type(searchField, 'Jak'), /^Jak/],
+      const rome = async () => {
+        await s.ui.fill(searchField, 'Rom');
+        await s.ui.waitFor(role('button', /^Rom/, { nth: 0 }));
+      };
+      // [what, the list it starts from, how far that is scrolled, the change, the first row after it]
+      const steps: [string, () => Promise<void>, number | 'end', () => Promise<void>, RegExp][] = [
         [
-          'the field cleared at the end of the results',
-          async () => s.ui.click(role('button', 'Clear')),
-          /^Paris$/,
+          'a query typed on the nearby list',
+          async () => {},
+          1500,
+          () => s.ui.type(searchField, 'Jak'),
+          /^Jak/,
         ],
-        ['a query typed at the end of the list', async () => s.ui.type(searchField, 'Rom'), /^Rom/],
-        ['the query emptied by typing', async () => s.ui.fill(searchField, ''), /^Paris$/],
+        ['a longer query', async () => {}, 'end', () => s.ui.type(searchField, 'a'), /^Jaka/],
+        ['the field cleared', async () => {}, 'end', () => s.ui.click(role('button', 'Clear')), /^Paris$/],
+        ['the query emptied by typing', rome, 'end', () => s.ui.fill(searchField, ''), /^Paris$/],
       ];
-      const offsets = [1500, 'end', 'end', 'end'] as const;
-      for (const [i, [what, act, first]] of steps.entries()) {
-        await s.setAnswer('api_gateway', 'poiList', null);
-        if (i === 2) {
-          // a nearby list long enough to scroll, before the query
-          await s.ui.fill(searchField, 'a');
-          await s.ui.waitFor(role('button', /^A/, { nth: 0 }));
-          await s.ui.fill(searchField, '');
-        }
-        await scroll(offsets[i]);
+      for (const [what, from, offset, act, first] of steps) {
+        await from();
+        await scroll(offset);
         await s.sleep(150);
         const before = (await s.calls('api_gateway', 'poiList')).length;
         await act();
