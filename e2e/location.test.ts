@@ -149,7 +149,8 @@ describe('location search', () => {
       await openLocationSearch(s, PARIS);
       await s.ui.waitFor(currentLocation);
       expect(await s.ui.isFocused(searchField)).toBe(false);
-      expect(await s.evaluateModule(() => document.activeElement === document.body)).toBe(true);
+      // a new page takes the focus on its heading (this screen does not focus its field)
+      expect(await s.evaluateModule(() => document.activeElement?.tagName)).toBe('H1');
     } finally {
       await s.close();
     }
