@@ -241,8 +241,8 @@ describe('typed handlers of the module calls', () => {
       'api_gateway',
       'poiList',
       map({ query: null, count: 50, token: '', latitude: real(0), longitude: real(0) }),
-      { has_more: false, page_token: '' },
-      '"points" must be a list, found nothing',
+      { has_more: false, page_token: '', points: { poi_id: '1' } },
+      '"points" must be a list, found object',
     ],
     ['i18n_localization', 'getAppid', null, 3601, 'must be a text, found integer 3601'],
   ])(
@@ -344,8 +344,8 @@ function _typeChecks(host: HostBridge): void {
   host.respond('api_gateway', 'poiList', () => ({
     has_more: false,
     page_token: '',
-    // @ts-expect-error a point needs poi_id, poi_name and address
-    points: [{ latitude: 1, longitude: 1 }],
+    // @ts-expect-error a point's poi_id is a text
+    points: [{ poi_id: 7, latitude: 1, longitude: 1 }],
   }));
   // @ts-expect-error getAppid answers a text
   host.respond('i18n_localization', 'getAppid', () => 3601);

@@ -4,7 +4,17 @@
 // sends through these shapes; the host SDK does the same from the other side.
 
 import { TypeCheckError, type Value } from '../platform/values';
-import { t, type ReadOf, type Shape, type WriteOf } from './shape';
+import {
+  readKey,
+  readMap,
+  t,
+  type Fields,
+  type KeyRead,
+  type ReadOf,
+  type RecordShape,
+  type Shape,
+  type WriteOf,
+} from './shape';
 
 /** The platform that a host tells the module it runs on (a web host names one too). */
 export type HostPlatform = 'ios' | 'android';
@@ -42,14 +52,24 @@ const hashtagInfo = t.record({
   impr_id: t.nullable(t.text),
 });
 
-/** One point of a "poiList" answer. A point without a position has null coordinates. */
+/** One point of a "poiList" answer: a missing or null text reads as "", a missing or null coordinate as none. */
 const point = t.record({
-  poi_id: t.text,
-  poi_name: t.text,
-  address: t.text,
-  latitude: t.nullable(t.real),
-  longitude: t.nullable(t.real),
+  poi_id: t.withDefault(t.text, ''),
+  poi_name: t.withDefault(t.text, ''),
+  address: t.withDefault(t.text, ''),
+  latitude: t.withDefault(t.real, null),
+  longitude: t.withDefault(t.real, null),
 });
+
+/** An answer that says with "message" "success" that the request succeeded; `failure` lists what else it holds then. */
+function outcome<A extends Fields, B extends Fields>(success: A, failure: B) {
+  return t.when(
+    'message',
+    'success',
+    t.record({ message: t.oneOf('success'), ...success }),
+    t.record({ message: t.value, ...failure }),
+  );
+}
 
 const fireAndForget = { args: t.none, answer: t.none };
 
@@ -86,10 +106,10 @@ export const moduleToHost = {
     },
   },
   [CHANNEL.gateway]: {
-    /** Send the confirmation mail; "message" "success" when it went, otherwise "error_message" says why. */
+    /** Send the confirmation mail; "message" "success" when it went, otherwise "error_message" may say why. */
     emailSignUpSendCode: {
       args: t.record({ email: t.text, password: t.text }),
-      answer: t.record({ message: t.text, error_message: t.optional(t.text) }),
+      answer: outcome({}, { error_message: t.withDefault(t.text, null) }),
     },
     /** One page of points of interest near a position; "query" null asks for the nearby list. */
     poiList: {
@@ -100,16 +120,16 @@ export const moduleToHost = {
         latitude: t.real,
         longitude: t.real,
       }),
-      answer: t.record({ has_more: t.bool, page_token: t.text, points: t.list(point) }),
+      answer: t.record({
+        has_more: t.withDefault(t.bool, false),
+        page_token: t.withDefault(t.text, ''),
+        points: t.withDefault(t.list(point), []),
+      }),
     },
-    /** The device's position; "latitude" and "longitude" are read only with "message" "success". */
+    /** The device's position; "latitude" and "longitude" are there only with "message" "success". */
     tryGetGps: {
       args: t.record({}),
-      answer: t.record({
-        message: t.text,
-        latitude: t.optional(t.real),
-        longitude: t.optional(t.real),
-      }),
+      answer: t.nullable(outcome({ latitude: t.real, longitude: t.real }, {})),
     },
     /** The location the user chose: "param" is the JSON text of its record. The module then closes. */
     pageCallBack: { args: t.record({ param: t.text }), answer: t.emptyMap },
@@ -131,6 +151,34 @@ export const moduleToHost = {
     openLocationSettings: fireAndForget,
   },
 } as const;
+
+/** The pages that a host opens by name ("url" of "navigateTo"). */
+export const ROUTE = {
+  signUp: '/SignUpPage',
+  locationSearch: '/LocationSearchPage',
+  hashtagList: '/HashtagListPage',
+} as const;
+
+/**
+ * The route parameters that each page reads ("params" of "navigateTo"); other keys are ignored, and a
+ * page opened without parameters reads them as an empty map. "/SignUpPage" reads none.
+ */
+export const pageParams = {
+  /** The device's position; both 0.0 (or missing) when the host has none. */
+  [ROUTE.locationSearch]: t.record({
+    latitude: t.withDefault(t.real, 0),
+    longitude: t.withDefault(t.real, 0),
+  }),
+  /** "items": each hashtag as the JSON object text of its map form; "channel_id" is any value. */
+  [ROUTE.hashtagList]: t.record({
+    title: t.withDefault(t.text, null),
+    channel_id: t.value,
+    items: t.withDefault(t.anyList, []),
+  }),
+} as const;
+
+export type PageParams = typeof pageParams;
+export type PageRoute = keyof PageParams;
 
 export const LIFECYCLE_STATES = ['resumed', 'inactive', 'paused', 'detached'] as const;
 export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
@@ -219,24 +267,48 @@ export function entryOf(table: object, channel: string, method: string): Entry {
   return e;
 }
 
-/** Reads `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
-export function readAs<R>(shape: Shape<R, never>, v: Value | undefined, what: string): R {
+/** Runs `fn`; a type error it throws becomes a `TypeCheckError` whose text begins with `what`. */
+function naming<T>(what: string, fn: () => T): T {
   try {
-    return shape.read(v, '');
+    return fn();
   } catch (e) {
     if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
     throw e;
   }
 }
 
+/** Reads `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
+export function readAs<R>(shape: Shape<R, never>, v: Value | undefined, what: string): R {
+  return naming(what, () => shape.read(v, ''));
+}
+
 /** Writes `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
 export function writeAs<W>(shape: Shape<unknown, W>, v: W, what: string): Value {
-  try {
-    return shape.write(v, '');
-  } catch (e) {
-    if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
-    throw e;
-  }
+  return naming(what, () => shape.write(v, ''));
+}
+
+/** Reads one key of a map each time it is called, checked as `readKeys` says. */
+export type KeyReader<F extends Fields> = <K extends keyof F & string>(key: K) => KeyRead<F, K>;
+
+/**
+ * Reads `v` as the map of `record`, one key at a time, as the caller asks for them: a fault in one key
+ * leaves whatever the caller did with the keys before it. A value that is not a map is a fault at once.
+ * Faults are `TypeCheckError`s whose texts begin with `what`.
+ */
+export function readKeys<F extends Fields>(
+  record: RecordShape<F>,
+  v: Value | undefined,
+  what: string,
+): KeyReader<F> {
+  const m = naming(what, () => readMap(v, ''));
+  return (key) => naming(what, () => readKey(record, m, key));
+}
+
+/** Whether an answer says that its request succeeded: its "message" is "success". */
+export function succeeded<A extends { readonly message?: unknown }>(
+  answer: A,
+): answer is Extract<A, { message: 'success' }> {
+  return answer.message === 'success';
 }
 
 /** What the module receives with the host's call `channel`/`method`. */
@@ -249,6 +321,9 @@ export type ModuleCallArgs<C extends ModuleChannel, M extends ModuleMethod<C>> =
 export type ModuleCallAnswer<C extends ModuleChannel, M extends ModuleMethod<C>> = ReadOf<
   ModuleEntry<C, M>['answer']
 >;
+
+type AnswerFields<C extends ModuleChannel, M extends ModuleMethod<C>> =
+  ModuleEntry<C, M>['answer'] extends RecordShape<infer F> ? F : never;
 
 /** The module's side of the contract. */
 export const moduleSide = {
@@ -277,5 +352,19 @@ export const moduleSide = {
   ): ModuleCallAnswer<C, M> {
     const shape = entryOf(moduleToHost, channel, method).answer;
     return readAs(shape, answer, `${channel}.${method} answer`) as ModuleCallAnswer<C, M>;
+  },
+  /** The host's answer to the module's call, read key by key as `readKeys` does. */
+  answerKeys<C extends ModuleChannel, M extends ModuleMethod<C>>(
+    channel: C,
+    method: M,
+    answer: Value,
+  ): KeyReader<AnswerFields<C, M>> {
+    const shape = entryOf(moduleToHost, channel, method).answer as RecordShape<AnswerFields<C, M>>;
+    return readKeys(shape, answer, `${channel}.${method} answer`);
+  },
+  /** The route parameters of `route`, read key by key as `readKeys` does; none read as an empty map. */
+  paramKeys<R extends PageRoute>(route: R, params: Value | undefined): KeyReader<PageParams[R]['fields']> {
+    const shape = pageParams[route] as RecordShape<PageParams[R]['fields']>;
+    return readKeys(shape, params ?? new Map(), `${route} params`);
   },
 };

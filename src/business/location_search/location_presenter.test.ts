@@ -126,15 +126,21 @@ describe('makePoiListData', () => {
     ],
     ['"points" a map', '{"has_more":true,"page_token":"n","points":{}}', '"points"', true, 'n'],
     ['a point that is a text', '{"points":["x"]}', 'points[0]', false, ''],
-    ['"poi_id" an integer', '{"points":[{"poi_id":7}]}', '"poi_id"', false, ''],
+    ['"poi_id" an integer', '{"points":[{"poi_id":7}]}', '"points[0].poi_id"', false, ''],
     [
       '"latitude" an integer',
       '{"points":[{"poi_id":"7","latitude":3,"longitude":4.0}]}',
-      '"latitude"',
+      '"points[0].latitude"',
       false,
       '',
     ],
-    ['"longitude" a text', '{"points":[{"latitude":3.0,"longitude":"4"}]}', '"longitude"', false, ''],
+    [
+      '"longitude" a text',
+      '{"points":[{"latitude":3.0,"longitude":"4"}]}',
+      '"points[0].longitude"',
+      false,
+      '',
+    ],
   ])('%s is a type error naming it; what came before stays applied', (_name, text, key, hasMore, token) => {
     const p = new LocationPresenter(0, 0);
     p._hasMore = true;
@@ -191,7 +197,7 @@ describe('loadDataFromApi and the cache', () => {
     answers = ['{"has_more":true,"page_token":"t9","points":[{"poi_id":"1","latitude":1}]}'];
     const p = new LocationPresenter(0, 0);
     const got: unknown[] = [];
-    await expect(p.loadDataFromApi('x', (...a) => got.push(a))).rejects.toThrow('"latitude"');
+    await expect(p.loadDataFromApi('x', (...a) => got.push(a))).rejects.toThrow('"points[0].latitude"');
     expect(got).toEqual([]);
     expect(p.getCache('x')).toBeNull();
     expect([p._hasMore, p._pageToken]).toEqual([true, 't9']);

@@ -2,7 +2,8 @@
 // request per page, the first page of every query kept in a cache, and the current location.
 
 import { poiList } from '../../i18n_api_gateway/api_gateway';
-import { asMap, map, read, real, type Real, type Value, type ValueMap } from '../../platform/values';
+import { map, real, type Real, type Value, type ValueMap } from '../../platform/values';
+import { CHANNEL, moduleSide, type ModuleCallArgs } from '../../protocol/contract';
 
 /** Kinds of list entry. */
 export const LOCATION_STATE_CURRENT = 0;
@@ -10,15 +11,30 @@ export const LOCATION_STATE_RESULT = 1;
 export const LOCATION_STATE_UNAVAILABLE = 2;
 
 export class LocationModel {
+  // Declared, then set in the constructor: a page makes 50 at once.
+  declare readonly poiId: string;
+  declare readonly name: string;
+  declare readonly address: string;
+  declare readonly longitude: Real | null;
+  declare readonly latitude: Real | null;
+  /** 0 = the current location, 1 = a search or nearby result, 2 = the location-unavailable placeholder. */
+  declare state: number;
+
   constructor(
-    readonly poiId: string,
-    readonly name: string,
-    readonly address: string,
-    readonly longitude: Real | null,
-    readonly latitude: Real | null,
-    /** 0 = the current location, 1 = a search or nearby result, 2 = the location-unavailable placeholder. */
-    public state: number = LOCATION_STATE_RESULT,
-  ) {}
+    poiId: string,
+    name: string,
+    address: string,
+    longitude: Real | null,
+    latitude: Real | null,
+    state: number = LOCATION_STATE_RESULT,
+  ) {
+    this.poiId = poiId;
+    this.name = name;
+    this.address = address;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    this.state = state;
+  }
 
   /** The map form that goes to the host app; a missing coordinate is written as the integer 0. */
   toJson(): ValueMap {
@@ -31,6 +47,8 @@ export class LocationModel {
     ]);
   }
 }
+
+const realOrNone = (n: number | null): Real | null => (n === null ? null : real(n));
 
 /** A query is a text or none; none is sent as null and equals only none. */
 export type LocationQuery = string | null;
@@ -64,8 +82,8 @@ export class LocationPresenter {
   /** First page of every query asked with a first-page request; never emptied. */
   readonly _cache = new Map<LocationQuery, LocationModel[]>();
   _currentLocationData: LocationModel | null = null;
-  _longitude: number;
-  _latitude: number;
+  declare _longitude: number;
+  declare _latitude: number;
   _query: LocationQuery = '';
   _pageToken = '';
   readonly _count = 50;
@@ -77,14 +95,12 @@ export class LocationPresenter {
     this._latitude = latitude;
   }
 
-  _request(query: LocationQuery, count: number, token: string): ValueMap {
-    return map([
-      ['query', query],
-      ['count', count],
-      ['token', token],
-      ['latitude', real(this._latitude)],
-      ['longitude', real(this._longitude)],
-    ]);
+  _request(
+    query: LocationQuery,
+    count: number,
+    token: string,
+  ): ModuleCallArgs<typeof CHANNEL.gateway, 'poiList'> {
+    return { query, count, token, latitude: this._latitude, longitude: this._longitude };
   }
 
   /**
@@ -179,21 +195,25 @@ export class LocationPresenter {
       this._paging = { kind: 'loaded', page };
   }
 
-  /** Reads one answer into records and takes its paging state; a badly typed value stops it there. */
-  makePoiListData(answer: ValueMap | null): LocationModel[] {
-    const m = asMap(answer, 'answer to poiList');
-    this._hasMore = read.bool(m, 'has_more') ?? false;
-    this._pageToken = read.text(m, 'page_token') ?? '';
-    const points: Value[] = read.list(m, 'points') ?? [];
-    return points.map((p, i) => {
-      const point = asMap(p, `points[${i}]`);
-      const poiId = read.text(point, 'poi_id') ?? '';
-      const name = read.text(point, 'poi_name') ?? '';
-      const address = read.text(point, 'address') ?? '';
-      const latitude = read.real(point, 'latitude') ?? null;
-      const longitude = read.real(point, 'longitude') ?? null;
-      return new LocationModel(poiId, name, address, longitude, latitude, LOCATION_STATE_RESULT);
-    });
+  /**
+   * Reads one answer into records and takes its paging state. Each key is taken as it is read, so a
+   * badly typed value stops the reading there and what came before it stays applied.
+   */
+  makePoiListData(answer: Value): LocationModel[] {
+    const key = moduleSide.answerKeys(CHANNEL.gateway, 'poiList', answer);
+    this._hasMore = key('has_more');
+    this._pageToken = key('page_token');
+    return key('points').map(
+      (p) =>
+        new LocationModel(
+          p.poi_id,
+          p.poi_name,
+          p.address,
+          realOrNone(p.longitude),
+          realOrNone(p.latitude),
+          LOCATION_STATE_RESULT,
+        ),
+    );
   }
 
   saveData(query: LocationQuery, list: LocationModel[]): void {
