@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { bundledLicenses, printPageSize } from './scripts/bundle_report.mjs';
 
 // Only the module's own files: scripts and styles from its origin, pictures from wherever the host
 // app's addresses point, no other connection.
@@ -32,7 +33,8 @@ function portablePage(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [portablePage()],
+  // the licences of the third-party code in the bundle beside it, and at the end what the page loads
+  plugins: [portablePage(), bundledLicenses(), printPageSize()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

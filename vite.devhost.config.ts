@@ -26,13 +26,33 @@ function placeList(): Plugin {
   };
 }
 
+/**
+ * `npm start` prints the server's root, where the module's page would run without a host (and show
+ * nothing): a person who opens it is sent to the dev host. The dev host frames the module by its page's
+ * name (/index.html), and a frame is never sent on.
+ */
+function rootToDevHost(): Plugin {
+  return {
+    name: 'dev-host-root',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path !== '/' || req.headers['sec-fetch-dest'] === 'iframe') return next();
+        res.statusCode = 302;
+        res.setHeader('location', '/devhost/');
+        res.end();
+      });
+    },
+  };
+}
+
 // `npm start`: one server for the module (at /) and the dev host (at /devhost/).
 // `npm run build:devhost`: the dev host alone, into build/devhost, for the end-to-end tests, which serve
 // it at /devhost/ beside the module's dist/ at /.
 export default defineConfig(({ command }) =>
   command === 'serve'
     ? {
-        plugins: [placeList()],
+        plugins: [placeList(), rootToDevHost()],
         server: { open: '/devhost/', host: '127.0.0.1', port: 5173 },
       }
     : {

@@ -18,7 +18,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'devhost/**/*.test.{ts,tsx}'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'devhost/**/*.test.{ts,tsx}',
+            'scripts/**/*.test.ts',
+            'docs/*.test.ts',
+          ],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
           sequence: { groupOrder: 0 },

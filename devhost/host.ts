@@ -4,6 +4,7 @@
 
 import {
   ModuleHost,
+  ModuleNotReadyError,
   NotImplementedError,
   PlatformError,
   decode,
@@ -12,6 +13,7 @@ import {
   type TrafficEvent,
   type Value,
 } from '../src/host_sdk/module_host';
+import { CHANNEL } from '../src/protocol/contract';
 import { features, type Responder } from './features';
 
 export interface LogEntry {
@@ -45,6 +47,21 @@ interface Held {
 
 type Listener = () => void;
 
+/** Where the module's start is: loading, ready for "navigateTo", or not ready in time (and why). */
+export type Readiness = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
+
+export interface DevHostOptions {
+  /** How long the SDK waits for the module to be ready before it says what is missing. */
+  readyTimeoutMs?: number;
+}
+
+/** A set answer in force, for the panels that list them. */
+export interface Override {
+  channel: string;
+  method: string;
+  spec: AnswerSpec;
+}
+
 const key = (channel: string, method: string) => `${channel}/${method}`;
 
 export class DevHost {
@@ -54,6 +71,14 @@ export class DevHost {
   readonly consoleLines: string[] = [];
   /** Unique names that "updateCurFlutterRoute" reported and that have not been closed by the host. */
   openPages: string[] = [];
+  readiness: Readiness = { state: 'loading' };
+  /**
+   * Whether a hashtag list has been shown since the module was loaded: the module takes
+   * "subscriptionChanged" from its first hashtag row on (before, the call gets "notImplemented").
+   */
+  hashtagListShown = false;
+  /** The ids of "navigateTo" calls of "/HashtagListPage" that wait for their reply. */
+  readonly #hashtagNavigations = new Set<string>();
   readonly #responders = new Map<string, Responder>();
   readonly #persistent = new Map<string, AnswerSpec>();
   readonly #queued = new Map<string, AnswerSpec[]>();
@@ -64,6 +89,7 @@ export class DevHost {
   constructor(
     readonly container: HTMLElement,
     readonly moduleUrl: string,
+    readonly options: DevHostOptions = {},
   ) {
     for (const f of features) {
       for (const [k, r] of Object.entries(f.responders ?? {})) this.#responders.set(k, r);
@@ -86,6 +112,9 @@ export class DevHost {
     this.entries.length = 0;
     this.consoleLines.length = 0;
     this.openPages = [];
+    this.readiness = { state: 'loading' };
+    this.hashtagListShown = false;
+    this.#hashtagNavigations.clear();
     this.#held.clear();
     const host = ModuleHost.embed({
       container: this.container,
@@ -93,7 +122,14 @@ export class DevHost {
       platform,
       query,
       log: (line) => this.#console(line),
+      readyTimeoutMs: this.options.readyTimeoutMs,
     });
+    host.ready.then(
+      () => this.#ready(host, { state: 'ready' }),
+      (e: unknown) => {
+        if (e instanceof ModuleNotReadyError) this.#ready(host, { state: 'failed', message: e.message });
+      },
+    );
     host.frame.id = 'module';
     host.frame.name = 'module';
     host.observe((e) => this.#record(e));
@@ -105,6 +141,33 @@ export class DevHost {
     this.host = host;
     this.#watchConsole(host.frame);
     this.changed();
+  }
+
+  #ready(host: ModuleHost, readiness: Readiness): void {
+    if (host !== this.host) return;
+    this.readiness = readiness;
+    this.changed();
+  }
+
+  /**
+   * What a host app does on "popHostScreen" (Android) and "popFlutterView" (iOS): it closes the screen
+   * that shows the module's top page (`page`), and closes that page with "popFlutter". (When the
+   * module closed the page itself, on the system back button, it has gone already, and "popFlutter"
+   * does nothing.)
+   */
+  closeView(page: string | undefined = this.openPages.at(-1)): void {
+    if (page === undefined) return;
+    this.openPages = this.openPages.filter((p) => p !== page);
+    this.changed();
+    void this.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: page }));
+  }
+
+  /** The set answers in force (kept when the module reloads), in the order they were set. */
+  overrides(): Override[] {
+    return [...this.#persistent].map(([k, spec]) => {
+      const [channel, method] = k.split('/') as [string, string];
+      return { channel, method, spec };
+    });
   }
 
   /** Sets how `channel`/`method` is answered until cleared; `null` goes back to the built-in answer. */
@@ -212,7 +275,11 @@ export class DevHost {
     } else if (m?.kind === 'result') {
       value = safeEncode(m.value);
     } else if (m?.kind === 'error') {
-      value = JSON.stringify({ code: m.code, message: m.message, details: safeEncode(m.details) });
+      value = JSON.stringify({
+        code: m.code,
+        message: m.message,
+        details: m.details === null ? null : safeEncode(m.details),
+      });
     }
     this.entries.push({
       n: ++this.#n,
@@ -224,9 +291,16 @@ export class DevHost {
       value,
       raw: e.text,
     });
-    if (m?.kind === 'call' && e.direction === 'in' && m.channel === 'qv_route_app') {
+    if (m?.kind === 'call' && e.direction === 'in' && m.channel === CHANNEL.route) {
       if (m.method === 'updateCurFlutterRoute' && typeof m.args === 'string') this.openPages.push(m.args);
       if (m.method === 'destroyFlutterView') this.openPages = [];
+    }
+    if (m?.kind === 'call' && e.direction === 'out' && m.method === 'navigateTo') {
+      const url = m.args instanceof Map ? m.args.get('url') : undefined;
+      if (url === '/HashtagListPage') this.#hashtagNavigations.add(String(m.id));
+    }
+    if (m && m.kind !== 'call' && e.direction === 'in' && this.#hashtagNavigations.delete(String(m.id))) {
+      if (m.kind === 'result' && m.value === true) this.hashtagListShown = true;
     }
     this.changed();
   }
@@ -267,7 +341,10 @@ export class DevHost {
       }
       return { kind: 'result', value: encode(v) };
     } catch (e) {
-      if (e instanceof PlatformError) return { kind: 'error', code: e.code, message: e.errorMessage };
+      if (e instanceof PlatformError) {
+        const details = e.details === null ? null : safeEncode(e.details);
+        return { kind: 'error', code: e.code, message: e.errorMessage, details };
+      }
       if (e instanceof NotImplementedError) return { kind: 'notImplemented' };
       return { kind: 'failed', message: (e as Error).message };
     }
@@ -276,7 +353,7 @@ export class DevHost {
 
 export type CallOutcome =
   | { kind: 'result'; value: string }
-  | { kind: 'error'; code: string; message: string | null }
+  | { kind: 'error'; code: string; message: string | null; details: string | null }
   | { kind: 'notImplemented' }
   | { kind: 'failed'; message: string };
 

@@ -3,8 +3,10 @@
 import { render } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { decode, encode } from '../src/host_sdk/module_host';
-import { DevHost, type AnswerSpec, type CallOutcome, type LogEntry } from './host';
-import { features } from './features';
+import { DevHost, type AnswerSpec, type LogEntry } from './host';
+import { features, type Feature, type RoutePreset } from './features';
+import { errorText, outcomeText, specText } from './texts';
+import { CHANNEL, LIFECYCLE_STATES } from '../src/protocol/contract';
 import './style.css';
 
 declare global {
@@ -14,7 +16,13 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const moduleUrl = params.get('module') ?? new URL('../', location.href).href;
+// The module's page by its name: the dev server sends a person who opens its root to the dev host.
+const moduleUrl = params.get('module') ?? new URL('../index.html', location.href).href;
+const routePresets: RoutePreset[] = features.flatMap((f) => f.routes ?? []);
+const presetLabel = (r: RoutePreset) => r.label ?? r.url;
+/** The arguments of "navigateTo" as JSON text; `params` is JSON text too, or empty for none. */
+const navigateArgs = (url: string, params = '') =>
+  `{"url":${JSON.stringify(url)}${params.trim() ? `,"params":${params.trim()}` : ''}}`;
 
 function useHost(host: DevHost) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -36,6 +44,7 @@ function App({ host }: { host: DevHost }) {
         </div>
       </section>
       <section class="controls" aria-label="Host controls">
+        <ModuleStatus host={host} />
         <PlatformControls host={host} />
         <NavigateControls host={host} />
         <PagesControls host={host} />
@@ -45,6 +54,7 @@ function App({ host }: { host: DevHost }) {
           f.Panel ? (
             <fieldset key={f.id}>
               <legend>{f.title}</legend>
+              <OverrideNotes host={host} feature={f} />
               <f.Panel host={host} />
             </fieldset>
           ) : null,
@@ -74,36 +84,58 @@ function PlatformControls({ host }: { host: DevHost }) {
   );
 }
 
-function outcomeText(o: CallOutcome): string {
-  switch (o.kind) {
-    case 'result':
-      return `result ${o.value}`;
-    case 'error':
-      return `error ${o.code}${o.message ? `: ${o.message}` : ''}`;
-    case 'notImplemented':
-      return 'not implemented';
-    case 'failed':
-      return `failed: ${o.message}`;
-  }
+/** Where the module is, and what to do next: the first thing a person reads. */
+function ModuleStatus({ host }: { host: DevHost }) {
+  const r = host.readiness;
+  const [reply, setReply] = useState('');
+  const open = async (preset: RoutePreset) => {
+    setReply('waiting…');
+    setReply(
+      outcomeText(await host.call(CHANNEL.route, 'navigateTo', navigateArgs(preset.url, preset.params))),
+    );
+  };
+  let say: string;
+  if (r.state === 'loading') say = 'Loading the module…';
+  else if (r.state === 'failed') say = `The module is not ready: ${r.message}`;
+  else if (host.openPages.length === 0)
+    say =
+      'The module is ready and shows its blank home page. Open a page, as a host app does with "navigateTo":';
+  else say = `Showing ${host.openPages.at(-1)}. Open another page:`;
+  return (
+    <fieldset>
+      <legend>Module</legend>
+      <p role="status" aria-label="Module status" class={r.state === 'failed' ? 'status-failed' : ''}>
+        {say}
+      </p>
+      {r.state === 'ready' && (
+        <div class="row">
+          {routePresets.map((p) => (
+            <button type="button" key={presetLabel(p)} onClick={() => void open(p)}>
+              {presetLabel(p)}
+            </button>
+          ))}
+        </div>
+      )}
+      {reply && <output aria-label="Opened page reply">{reply}</output>}
+    </fieldset>
+  );
 }
 
 function NavigateControls({ host }: { host: DevHost }) {
-  const routes = features.flatMap((f) => f.routes ?? []);
+  const routes = routePresets;
   const [url, setUrl] = useState(routes[0]?.url ?? '/');
   const [paramsText, setParams] = useState(routes[0]?.params ?? '');
   const [reply, setReply] = useState('');
   const open = async () => {
-    let args: string;
+    const args = navigateArgs(url, paramsText);
     try {
-      const p = paramsText.trim();
-      args = `{"url":${JSON.stringify(url)}${p ? `,"params":${p}` : ''}}`;
       JSON.parse(args);
     } catch {
       setReply('params are not valid JSON');
       return;
     }
     setReply('waiting…');
-    setReply(outcomeText(await host.call('qv_route_app', 'navigateTo', args)));
+    setReply(outcomeText(await host.call(CHANNEL.route, 'navigateTo', args)));
   };
   return (
     <fieldset>
@@ -112,8 +144,8 @@ function NavigateControls({ host }: { host: DevHost }) {
         Route name
         <input list="route-names" value={url} onInput={(e) => setUrl(e.currentTarget.value)} />
         <datalist id="route-names">
-          {routes.map((r) => (
-            <option key={r.url} value={r.url} />
+          {[...new Set(routes.map((r) => r.url))].map((u) => (
+            <option key={u} value={u} />
           ))}
         </datalist>
       </label>
@@ -126,13 +158,14 @@ function NavigateControls({ host }: { host: DevHost }) {
           {routes.map((r) => (
             <button
               type="button"
-              key={r.url}
+              key={presetLabel(r)}
+              aria-label={`Fill in ${presetLabel(r)}`}
               onClick={() => {
                 setUrl(r.url);
                 setParams(r.params ?? '');
               }}
             >
-              {r.url}
+              {presetLabel(r)}
             </button>
           ))}
         </div>
@@ -157,7 +190,7 @@ function PagesControls({ host }: { host: DevHost }) {
             <button
               type="button"
               aria-label={`popFlutter ${name}`}
-              onClick={() => void host.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }))}
+              onClick={() => void host.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: name }))}
             >
               popFlutter
             </button>
@@ -176,18 +209,18 @@ function SystemControls({ host }: { host: DevHost }) {
       <div class="row">
         <button
           type="button"
-          onClick={async () => setBack(outcomeText(await host.call('platform', 'backPressed', null)))}
+          onClick={async () => setBack(outcomeText(await host.call(CHANNEL.platform, 'backPressed', null)))}
         >
           Back button
         </button>
         <output aria-label="backPressed reply">{back}</output>
       </div>
       <div class="row">
-        {(['resumed', 'inactive', 'paused', 'detached'] as const).map((s) => (
+        {LIFECYCLE_STATES.map((s) => (
           <button
             type="button"
             key={s}
-            onClick={() => void host.call('platform', 'lifecycleChanged', JSON.stringify({ state: s }))}
+            onClick={() => void host.call(CHANNEL.platform, 'lifecycleChanged', JSON.stringify({ state: s }))}
           >
             {s}
           </button>
@@ -197,28 +230,103 @@ function SystemControls({ host }: { host: DevHost }) {
   );
 }
 
-/** Lets a person choose how one method is answered: built in, an error, not implemented, never, later. */
+type Mode = 'builtin' | 'delay' | 'error' | 'notImplemented' | 'never';
+
+interface Draft {
+  mode: Mode;
+  code: string;
+  message: string;
+  /** JSON text, or empty for none. */
+  details: string;
+  delay: string;
+}
+
+const NEW_DRAFT: Draft = {
+  mode: 'builtin',
+  code: 'error',
+  message: 'Something went wrong',
+  details: '',
+  delay: '2000',
+};
+
+/** The panel's fields for a set answer (or for none). */
+function draftOf(spec: AnswerSpec | undefined): Draft {
+  if (!spec) return NEW_DRAFT;
+  if ('builtInAfterMs' in spec) return { ...NEW_DRAFT, mode: 'delay', delay: String(spec.builtInAfterMs) };
+  if ('never' in spec || 'hold' in spec) return { ...NEW_DRAFT, mode: 'never' };
+  const delay = String(spec.delayMs ?? 0);
+  if ('notImplemented' in spec) return { ...NEW_DRAFT, mode: 'notImplemented', delay };
+  if ('error' in spec) {
+    const e = spec.error;
+    return { mode: 'error', code: e.code, message: e.message ?? '', details: e.details ?? '', delay };
+  }
+  return NEW_DRAFT;
+}
+
+function specOf(d: Draft): AnswerSpec | string | null {
+  const delayMs = Math.max(0, Number(d.delay) || 0);
+  switch (d.mode) {
+    case 'builtin':
+      return null;
+    case 'delay':
+      return { builtInAfterMs: delayMs };
+    case 'never':
+      return { never: true };
+    case 'notImplemented':
+      return { notImplemented: true, delayMs };
+    case 'error': {
+      const details = d.details.trim();
+      if (details) {
+        try {
+          decode(details);
+        } catch {
+          return 'the details are not valid JSON';
+        }
+      }
+      return {
+        error: { code: d.code || 'error', message: d.message || null, details: details || null },
+        delayMs,
+      };
+    }
+  }
+}
+
+/**
+ * Lets a person choose how one method is answered (built in, after a delay, an error reply, not
+ * implemented, never) and lists every answer so set, which stays in force, also over reloads, until it
+ * is cleared.
+ */
 function AnswersControls({ host }: { host: DevHost }) {
   const methods = [...new Set(features.flatMap((f) => Object.keys(f.responders ?? {})))];
   const [which, setWhich] = useState(methods[0] ?? '');
-  const [mode, setMode] = useState('builtin');
-  const [message, setMessage] = useState('Something went wrong');
-  const [delay, setDelay] = useState('2000');
+  const [channel, method] = which.split('/') as [string, string];
+  const [draft, setDraft] = useState<Draft>(() => draftOf(host.answerFor(channel, method)));
+  const [problem, setProblem] = useState('');
+  const edit = (change: Partial<Draft>) => setDraft({ ...draft, ...change });
+  const choose = (k: string) => {
+    const [c, m] = k.split('/') as [string, string];
+    setWhich(k);
+    setDraft(draftOf(host.answerFor(c, m)));
+    setProblem('');
+  };
   const apply = () => {
-    const [channel, method] = which.split('/') as [string, string];
-    let spec: AnswerSpec | null = null;
-    if (mode === 'error') spec = { error: { code: 'error', message } };
-    if (mode === 'notImplemented') spec = { notImplemented: true };
-    if (mode === 'never') spec = { never: true };
-    if (mode === 'delay') spec = { builtInAfterMs: Number(delay) || 0 };
+    const spec = specOf(draft);
+    if (typeof spec === 'string') {
+      setProblem(spec);
+      return;
+    }
+    setProblem('');
     host.setAnswer(channel, method, spec);
   };
+  const current = host.answerFor(channel, method);
+  const overrides = host.overrides();
+  const withDelay = draft.mode === 'delay' || draft.mode === 'error' || draft.mode === 'notImplemented';
   return (
     <fieldset>
       <legend>Answers</legend>
       <label>
         Method
-        <select value={which} onChange={(e) => setWhich(e.currentTarget.value)}>
+        <select value={which} onChange={(e) => choose(e.currentTarget.value)}>
           {methods.map((m) => (
             <option key={m} value={m}>
               {m}
@@ -226,9 +334,12 @@ function AnswersControls({ host }: { host: DevHost }) {
           ))}
         </select>
       </label>
+      <p>
+        Now: <output aria-label="Current answer">{current ? specText(current) : 'built in'}</output>
+      </p>
       <label>
         Answer
-        <select value={mode} onChange={(e) => setMode(e.currentTarget.value)}>
+        <select value={draft.mode} onChange={(e) => edit({ mode: e.currentTarget.value as Mode })}>
           <option value="builtin">built in</option>
           <option value="delay">built in, after a delay</option>
           <option value="error">error reply</option>
@@ -236,22 +347,98 @@ function AnswersControls({ host }: { host: DevHost }) {
           <option value="never">no answer</option>
         </select>
       </label>
-      {mode === 'error' && (
-        <label>
-          Error message
-          <input value={message} onInput={(e) => setMessage(e.currentTarget.value)} />
-        </label>
+      {draft.mode === 'error' && (
+        <>
+          <label>
+            Error code
+            <input value={draft.code} onInput={(e) => edit({ code: e.currentTarget.value })} />
+          </label>
+          <label>
+            Error message
+            <input value={draft.message} onInput={(e) => edit({ message: e.currentTarget.value })} />
+          </label>
+          <label>
+            Error details (JSON, or empty)
+            <input value={draft.details} onInput={(e) => edit({ details: e.currentTarget.value })} />
+          </label>
+        </>
       )}
-      {mode === 'delay' && (
+      {withDelay && (
         <label>
           Delay (ms)
-          <input inputMode="numeric" value={delay} onInput={(e) => setDelay(e.currentTarget.value)} />
+          <input
+            inputMode="numeric"
+            value={draft.delay}
+            onInput={(e) => edit({ delay: e.currentTarget.value })}
+          />
         </label>
       )}
       <button type="button" onClick={apply}>
         Set answer
       </button>
+      {problem && <output aria-label="Answer problem">{problem}</output>}
+      <h3 class="answers-head">Set answers in force ({overrides.length})</h3>
+      {overrides.length === 0 ? (
+        <p class="muted">None: every method gets its built-in answer.</p>
+      ) : (
+        <>
+          <p class="muted">They stay when the module reloads, and win over the feature panels.</p>
+          <ul class="overrides" aria-label="Set answers in force">
+            {overrides.map((o) => (
+              <OverrideItem key={`${o.channel}/${o.method}`} host={host} {...o} />
+            ))}
+          </ul>
+          <button type="button" onClick={() => host.clearAnswers()}>
+            Clear all set answers
+          </button>
+        </>
+      )}
     </fieldset>
+  );
+}
+
+function OverrideItem({
+  host,
+  channel,
+  method,
+  spec,
+}: {
+  host: DevHost;
+  channel: string;
+  method: string;
+  spec: AnswerSpec;
+}) {
+  return (
+    <li>
+      <code>
+        {channel}.{method}
+      </code>{' '}
+      <span>{specText(spec)}</span>
+      <button
+        type="button"
+        aria-label={`Clear ${channel}.${method}`}
+        onClick={() => host.setAnswer(channel, method, null)}
+      >
+        Clear
+      </button>
+    </li>
+  );
+}
+
+/** In a feature's panel: the methods of that feature that the Answers panel answers instead. */
+function OverrideNotes({ host, feature }: { host: DevHost; feature: Feature }) {
+  const mine = new Set(Object.keys(feature.responders ?? {}));
+  const overrides = host.overrides().filter((o) => mine.has(`${o.channel}/${o.method}`));
+  if (overrides.length === 0) return null;
+  return (
+    <div class="override-notes">
+      <p>Set in the Answers panel, and answered from there instead of by this panel:</p>
+      <ul class="overrides">
+        {overrides.map((o) => (
+          <OverrideItem key={`${o.channel}/${o.method}`} host={host} {...o} />
+        ))}
+      </ul>
+    </div>
   );
 }
 
@@ -273,6 +460,20 @@ function masked(e: LogEntry): string | null {
   } catch {
     return e.value;
   }
+}
+
+/** What the log shows of an entry's value: an error reply in words, an unreadable message as it came. */
+function shownValue(e: LogEntry): string {
+  if (e.kind === 'malformed') return e.raw;
+  if (e.kind === 'error' && e.value !== null) {
+    const { code, message, details } = JSON.parse(e.value) as {
+      code: string;
+      message: string | null;
+      details: string | null;
+    };
+    return errorText(code, message, details).replace(/^error reply: /, '');
+  }
+  return masked(e) ?? '';
 }
 
 function TrafficLog({ host }: { host: DevHost }) {
@@ -308,7 +509,7 @@ function TrafficLog({ host }: { host: DevHost }) {
                 {e.channel}.{e.method}
               </span>
             )}
-            <span class="value">{shorten(masked(e) ?? (e.kind === 'malformed' ? e.raw : ''))}</span>
+            <span class="value">{shorten(shownValue(e))}</span>
           </div>
         ))}
       </div>
@@ -326,7 +527,8 @@ function TrafficLog({ host }: { host: DevHost }) {
 
 const root = document.getElementById('app')!;
 const holder = document.createElement('div');
-const host = new DevHost(holder, moduleUrl);
+const readyTimeoutMs = Number(params.get('readyTimeoutMs'));
+const host = new DevHost(holder, moduleUrl, readyTimeoutMs > 0 ? { readyTimeoutMs } : {});
 window.devHost = host;
 holder.className = 'frame-holder';
 if (params.get('bare') === '1') {

@@ -1,9 +1,11 @@
-// Serves the built module and dev host for the end-to-end tests. `npm test` builds both first.
+// Serves the built module and dev host for the end-to-end tests (`npm test` builds both first), and
+// bundles the in-page matcher that the WebKit driver sends.
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { serve } from '../scripts/static_server.mjs';
+import { bundleAriaLite } from './drivers/aria_lite_script';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,5 +21,6 @@ export default async function setup(project: TestProject) {
   }
   const { server, port } = await serve(root);
   project.provide('port', port);
+  project.provide('ariaLiteBundle', await bundleAriaLite());
   return () => new Promise<void>((ok) => server.close(() => ok()));
 }

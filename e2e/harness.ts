@@ -25,6 +25,7 @@ import type { AnswerSpec, CallOutcome, LogEntry } from '../devhost/host';
 import { ChromiumDriver, MODULE_FRAME } from './drivers/chromium';
 import { ENGINES, type Engine, type EngineDriver, type PageFunction, type Ui } from './drivers/engine';
 import { ConsoleFeed, WebKitDriver } from './drivers/webkit';
+import { CHANNEL } from '../src/protocol/contract';
 
 export type { AnswerSpec, CallOutcome, LogEntry };
 export type { Engine, Ui, ElementInfo, WaitOptions, Timeout } from './drivers/engine';
@@ -161,11 +162,11 @@ export class Session {
 
   navigateTo(url: string, paramsJson?: string): Promise<CallOutcome> {
     const args = `{"url":${JSON.stringify(url)}${paramsJson !== undefined ? `,"params":${paramsJson}` : ''}}`;
-    return this.call('qv_route_app', 'navigateTo', args);
+    return this.call(CHANNEL.route, 'navigateTo', args);
   }
 
   popFlutter(name: string): Promise<CallOutcome> {
-    return this.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }));
+    return this.call(CHANNEL.route, 'popFlutter', JSON.stringify({ route: name }));
   }
 
   log(): Promise<LogEntry[]> {
@@ -242,7 +243,7 @@ export class Session {
   /** Reloads the module, for a platform. */
   async reload(platform?: 'ios' | 'android'): Promise<void> {
     await this.evaluateHost((p) => window.devHost.load(p ?? undefined), platform ?? null);
-    await this.waitForCall('qv_route_app', 'onRouteChannelReady');
+    await this.waitForCall(CHANNEL.route, 'onRouteChannelReady');
   }
 
   /** A PNG of the dev host page. */
@@ -300,14 +301,33 @@ async function startSession(opts: OpenOptions): Promise<Session> {
     }
     return session;
   }
-  const b = await launchBrowser();
-  const context = await b.newContext({ viewport });
+  // The dev host page logs nothing itself, so the session's console lines are the module's.
+  return openPage(hostPage(`${baseUrl('127.0.0.1')}/index.html`), viewport);
+}
+
+/**
+ * A session on a page of its own (a host page other than the dev host), in this run's engine. Its
+ * module frame, for `session.ui` and `evaluateModule`, is the page's `iframe#module`. In WebKit the
+ * console is not read.
+ */
+export async function openPage(url: string, viewport = { width: 1280, height: 900 }): Promise<Session> {
+  if (engine() === 'webkit') {
+    const driver = await WebKitDriver.open({ display: process.env.E2E_DISPLAY || undefined, viewport });
+    const session = new Session(driver);
+    try {
+      await driver.navigate(url);
+    } catch (e) {
+      await session.close();
+      throw e;
+    }
+    return session;
+  }
+  const context = await (await launchBrowser()).newContext({ viewport });
   const page = await context.newPage();
   const session = new Session(page, page.frameLocator(MODULE_FRAME));
-  // The dev host page logs nothing itself, so these are the module's lines.
   page.on('console', (m: ConsoleMessage) => session.consoleLines.push(m.text()));
   page.on('pageerror', (e) => session.pageErrors.push(e.message));
-  await page.goto(hostPage(`${baseUrl('127.0.0.1')}/index.html`));
+  await page.goto(url);
   return session;
 }
 
@@ -329,7 +349,7 @@ export async function openDevHost(opts: OpenOptions = {}, waitReady = true): Pro
       ([p, q]) => window.devHost.load(p as 'ios' | 'android', q as Record<string, string>),
       [opts.platform ?? 'android', query] as const,
     );
-    if (waitReady) await session.waitForCall('qv_route_app', 'onRouteChannelReady');
+    if (waitReady) await session.waitForCall(CHANNEL.route, 'onRouteChannelReady');
   } catch (e) {
     await session.close();
     throw e;

@@ -4,7 +4,8 @@
 
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ariaLite } from './drivers/aria_lite';
+import { decodePng } from '../scripts/png.mjs';
+import { withAriaLite } from './drivers/aria_lite_script';
 import { toWire } from './drivers/targets';
 import {
   closeBrowser,
@@ -49,6 +50,9 @@ async function buildFixture(): Promise<void> {
       <div data-k="alert" role="alert">Email error</div>
       <section data-k="dialog" role="dialog" aria-labelledby="dt"><h3 id="dt">Confirm</h3></section>
       <img data-k="pic" alt="Picture of #food" width="4" height="4">
+      <svg data-k="logo" width="4" height="4"><title>Logo</title></svg>
+      <section data-k="part"><header data-k="top">Part</header></section>
+      <section data-k="named" aria-label="Named part"></section>
       <ul data-k="list"><li data-k="food">#food 12</li><li data-k="tea">#tea 3</li></ul>
       <button data-k="none">Hidden</button>
       <div aria-hidden="true"><button data-k="covered">Covered</button></div>
@@ -107,6 +111,9 @@ const FOUND: [string, Target, string | null][] = [
   ['an alert', role('alert'), 'alert'],
   ['a dialog by aria-labelledby', role('dialog', 'Confirm', { exact: true }), 'dialog'],
   ['a picture', role('img', 'Picture of #food', { exact: true }), 'pic'],
+  ['a drawing by its title', role('img', 'Logo', { exact: true }), 'logo'],
+  ['a section with a name as the one region', role('region'), 'named'],
+  ['no banner for a header inside the main part', role('banner'), null],
   ['a list', role('list'), 'list'],
   ['a list item by its text', role('listitem', undefined, { hasText: '#tea' }), 'tea'],
   ['the last list item', role('listitem', undefined, { nth: -1 }), 'tea'],
@@ -141,9 +148,9 @@ describe('finding elements', () => {
     async () => {
       const handle = await s.page.locator('iframe#module').elementHandle();
       const frame = (await handle!.contentFrame()) as Frame;
-      // the matcher is sent as source, the way the WebKit driver sends it (Playwright passes the CSP)
+      // the matcher is sent as a script, the way the WebKit driver sends it (Playwright passes the CSP)
       const found = (await frame.evaluate(
-        `(() => { const A = (${ariaLite.toString()})(); return ${JSON.stringify(FOUND.map(([, t]) => toWire(t)))}.map((t) => { const all = A.query(t); const one = t.nth === undefined ? (all.length === 1 ? all[0] : all.length ? 'many' : null) : all.at(t.nth) ?? null; return one === 'many' ? 'many' : one && one.getAttribute('data-k'); }); })()`,
+        `(() => { ${withAriaLite('')} return ${JSON.stringify(FOUND.map(([, t]) => toWire(t)))}.map((t) => { const all = A.query(t); const one = t.nth === undefined ? (all.length === 1 ? all[0] : all.length ? 'many' : null) : all.at(t.nth) ?? null; return one === 'many' ? 'many' : one && one.getAttribute('data-k'); }); })()`,
       )) as (string | null)[];
       expect(found).toEqual(FOUND.map(([, , key]) => key));
     },
@@ -278,5 +285,36 @@ describe('working elements', () => {
     expect(await s.ui.evaluate(role('heading', 'Top tags'), (el, n: number) => el.localName + n, 2)).toBe(
       'h22',
     );
+  });
+});
+
+describe('screenshots', () => {
+  const near = (got: number[], want: number[]) =>
+    expect(
+      got.slice(0, 3).every((v, i) => Math.abs(v - want[i]!) <= 3),
+      `${got} is not ${want}`,
+    ).toBe(true);
+
+  it('of an element and of the page, also once nothing on the page changes any more', async () => {
+    await s.evaluateModule(() => {
+      const swatch = document.createElement('div');
+      swatch.dataset.k = 'swatch';
+      swatch.style.cssText =
+        'position: fixed; left: 20px; top: 420px; width: 60px; height: 30px; background: rgb(200, 30, 40);';
+      document.getElementById('fixture')!.appendChild(swatch);
+    });
+    const first = decodePng(await s.screenshot());
+    expect([first.width, first.height]).toEqual([1280, 900]);
+    // the dev host page's own background, with nothing of the screenshot's making on it
+    near(first.pixel(0, 0), [0xec, 0xee, 0xf2]);
+    // Nothing changes from here on: WebKit without accelerated compositing would take the next
+    // screenshot only after a paint that never comes.
+    await s.sleep(2500);
+    const swatch = decodePng(await s.ui.screenshot(css('[data-k="swatch"]')));
+    expect([swatch.width, swatch.height]).toEqual([60, 30]);
+    near(swatch.pixel(30, 15), [200, 30, 40]);
+    await s.sleep(2500);
+    const again = decodePng(await s.screenshot());
+    near(again.pixel(0, 0), [0xec, 0xee, 0xf2]);
   });
 });

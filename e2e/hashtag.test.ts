@@ -207,11 +207,12 @@ describe('hashtag list', () => {
     ['a value of the wrong type', '{"items":["{\\"name\\":\\"a\\",\\"user_subscription\\":true}"]}'],
   ])('with %s the page fails alone, reported once, and the bridge goes on', (_, bad) =>
     withSession(async (s) => {
-      // The page is never drawn, so this "navigateTo" gets no reply.
-      void s.navigateTo('/HashtagListPage', bad).catch(() => null);
+      // The error display is drawn, and "navigateTo" is answered once it is.
+      const opened = s.navigateTo('/HashtagListPage', bad);
       await s.ui.waitFor(role('alert'));
       await s.waitForCall('monitor', 'reportDartError');
       expect(await s.ui.count(rows)).toBe(0);
+      expect(await opened).toEqual(OPENED);
       // Another page opens over it, and the bridge still answers.
       expect(await s.navigateTo('/HashtagListPage', THREE)).toEqual(OPENED);
       await expect.poll(() => s.ui.count(rows)).toBe(3);
@@ -227,6 +228,8 @@ describe('hashtag list', () => {
     'on %s the back button asks to close the view, with the header shadow as the platform wants',
     (platform, channel, method, shadow) =>
       withSession(async (s) => {
+        // a host that only acknowledges: closing the view would end the page, which reports its stay
+        await s.setAnswer(channel, method, { result: null });
         expect(await s.navigateTo('/HashtagListPage', THREE)).toEqual(OPENED);
         const boxShadow = await s.ui.evaluate(css('header'), (h) => getComputedStyle(h).boxShadow);
         expect(boxShadow !== 'none').toBe(shadow);

@@ -244,7 +244,7 @@ describe('a web host built with the SDK', () => {
       );
       expect(await answers()).toHaveLength(1);
       // and the SDK read none of it: the page is of another origin
-      expect((await traffic(s)).filter((l) => l.includes('900'))).toEqual([]);
+      expect((await traffic(s)).filter((l) => /"id":900\b/.test(l))).toEqual([]);
     } finally {
       await s.close();
     }

@@ -149,7 +149,8 @@ describe('location search', () => {
       await openLocationSearch(s, PARIS);
       await s.ui.waitFor(currentLocation);
       expect(await s.ui.isFocused(searchField)).toBe(false);
-      expect(await s.evaluateModule(() => document.activeElement === document.body)).toBe(true);
+      // a new page takes the focus on its heading (this screen does not focus its field)
+      expect(await s.evaluateModule(() => document.activeElement?.tagName)).toBe('H1');
     } finally {
       await s.close();
     }
@@ -190,9 +191,10 @@ describe('location search', () => {
   it('bad input: route parameters or an answer of the wrong kind are reported once each', async () => {
     const s = await openDevHost({ platform: 'android' });
     try {
-      // The page is never drawn, so "navigateTo" is not answered.
-      s.navigateTo('/LocationSearchPage', '{"latitude":48,"longitude":2.35}').catch(() => {});
+      // The error display is drawn, and "navigateTo" is answered once it is.
+      const opened = s.navigateTo('/LocationSearchPage', '{"latitude":48,"longitude":2.35}');
       await s.ui.waitFor(text('This page could not be shown.'));
+      expect(await opened).toEqual({ kind: 'result', value: 'true' });
       const report = await s.waitForCall('monitor', 'reportDartError');
       expect(report.value).toContain('latitude');
       await openLocationSearch(s, PARIS);

@@ -153,7 +153,8 @@ describe('sign-up', () => {
   ] as const)(
     'the back arrow on %s asks the host to close its view (%s.%s)',
     async (platform, channel, method) => {
-      const s = await openDevHost({ platform });
+      // a host that only acknowledges, so that what the module itself does shows
+      const s = await openDevHost({ platform, answers: { [`${channel}/${method}`]: { result: null } } });
       try {
         await openSignUp(s);
         await s.clearLog();

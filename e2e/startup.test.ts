@@ -71,8 +71,16 @@ describe('start-up language', () => {
   });
 
   it.each<[string, AnswerSpec, RegExp]>([
-    ['a number', { result: '3603' }, /^TypeError: "getAppid" must answer a text, found integer 3603\n/],
-    ['a map', { result: '{"appid":"3603"}' }, /^TypeError: "getAppid" must answer a text, found map\n/],
+    [
+      'a number',
+      { result: '3603' },
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found integer 3603\n/,
+    ],
+    [
+      'a map',
+      { result: '{"appid":"3603"}' },
+      /^TypeError: i18n_localization\.getAppid answer: must be a text, found map\n/,
+    ],
     [
       '"not implemented"',
       { notImplemented: true },
@@ -201,6 +209,47 @@ describe('dev host start-up controls', () => {
       await expect
         .poll(() => s.hostUi.text(role('log', 'Error reports')))
         .toMatch(/^Error: shown in the panel\n/);
+    });
+  });
+});
+
+describe('a host that left out a step', () => {
+  const NOTHING_SHOWS = /; see docs\/host-guide\.md, "Nothing shows"$/;
+
+  it('without a bridge: a line at once, and after 3 s one that says what to install; nothing shown', async () => {
+    await withSession({}, true, async (s) => {
+      // the module's page on its own, not framed and without an injected bridge
+      await s.evaluateHost(() => location.assign(window.devHost.moduleUrl));
+      await s.waitForHost(() => !('devHost' in window) && document.getElementById('root') !== null);
+      const lines = () => s.consoleLines.filter((l) => l.includes('host bridge'));
+      await expect.poll(lines, { timeout: 6000 }).toHaveLength(2);
+      expect(lines()).toEqual([
+        '#### no host bridge',
+        expect.stringMatching(
+          /^#### still no host bridge after 3 s, so nothing is shown: install "hostBridge" /,
+        ),
+      ]);
+      expect(lines()[1]).toMatch(NOTHING_SHOWS);
+      expect(await s.evaluateHost(() => document.getElementById('root')!.childElementCount)).toBe(0);
+    });
+  });
+
+  it('with "getAppid" unanswered: one line after 3 s, none once the answer has come', async () => {
+    await withSession({ answers: { 'i18n_localization/getAppid': { hold: true } } }, false, async (s) => {
+      await s.waitForCall('i18n_localization', 'getAppid');
+      const lines = () => s.consoleLines.filter((l) => l.includes('"getAppid"'));
+      await s.sleep(2500);
+      expect(lines()).toEqual([]);
+      await expect.poll(lines, { timeout: 3000 }).toHaveLength(1);
+      expect(lines()[0]).toMatch(
+        /^#### no answer to "getAppid" on "i18n_localization" after 3 s, and nothing is shown/,
+      );
+      expect(lines()[0]).toMatch(NOTHING_SHOWS);
+      expect(await attached(s)).toBe(0);
+      await s.release('i18n_localization', 'getAppid', { result: '"1180"' });
+      await s.waitForCall('qv_route_app', 'onRouteChannelReady');
+      await s.sleep(500);
+      expect(lines()).toHaveLength(1);
     });
   });
 });

@@ -5,11 +5,17 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { findChromium } from './chromium.mjs';
+import { verdict } from './test_verdict.mjs';
+import { checkWebKitPrograms } from './webkit.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const report = resolve(root, 'test-results/vitest.json');
+const tally = resolve(root, 'test-results/tally.json');
+const reporter = resolve(root, 'scripts/vitest_tally.mjs');
 let passed = 0;
 let failed = 0;
+/** What failed outside the tests themselves, repeated above the closing line. */
+const problems = [];
 
 // the vitest projects of the end-to-end tests, by engine
 const E2E_PROJECTS = { chromium: 'e2e', webkit: 'e2e-webkit' };
@@ -20,10 +26,15 @@ if (only && !E2E_PROJECTS[only]) {
   process.exit(1);
 }
 
-function run(label, cmd, args) {
+/** Runs a step in the foreground; its exit status (null when it could not start or was killed). */
+function status(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
-  return r.status === 0;
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status;
+}
+
+function run(label, cmd, args, env) {
+  return status(label, cmd, args, env) === 0;
 }
 
 // Lint, format and types count as one test each.
@@ -39,31 +50,52 @@ for (const [label, cmd, args] of [
 const built =
   run('build', 'npx', ['vite', 'build']) &&
   run('build dev host', 'npx', ['vite', 'build', '--config', 'vite.devhost.config.ts']);
-if (!built) failed++;
-
-mkdirSync(resolve(root, 'test-results'), { recursive: true });
-if (existsSync(report)) rmSync(report);
-let projects = [];
-if (!built) projects = ['--project', 'unit'];
-else if (only) projects = ['--project', 'unit', '--project', E2E_PROJECTS[only]];
-run('tests', 'npx', [
-  'vitest',
-  'run',
-  ...projects,
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
-]);
-if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  // A file that fails to load has no tests to count; count it as one failure.
-  for (const f of r.testResults ?? [])
-    if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
-} else {
+if (!built) {
+  problems.push('the build failed, so the end-to-end tests were not run');
   failed++;
 }
 
+// An engine whose programs are missing fails here, with what to install, and its tests are left out;
+// the rest still runs.
+const engines = only ? [only] : Object.keys(E2E_PROJECTS);
+const e2eProjects = [];
+for (const engine of engines) {
+  try {
+    if (engine === 'chromium') findChromium();
+    else checkWebKitPrograms();
+    e2eProjects.push(E2E_PROJECTS[engine]);
+  } catch (e) {
+    const other = only ? '' : ` (E2E_ENGINE=${engines.find((x) => x !== engine)} runs the other engine only)`;
+    problems.push(`the end-to-end tests in ${engine} cannot run: ${e.message}${other}`);
+    failed++;
+  }
+}
+
+mkdirSync(resolve(root, 'test-results'), { recursive: true });
+if (existsSync(tally)) rmSync(tally);
+const projects = ['unit', ...(built ? e2eProjects : [])];
+const vitestStatus = status(
+  'tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    `--reporter=${reporter}`,
+  ],
+  { TEST_TALLY: tally },
+);
+
+const v = verdict(
+  existsSync(tally) ? JSON.parse(readFileSync(tally, 'utf8')) : undefined,
+  projects,
+  vitestStatus,
+);
+passed += v.passed;
+failed += v.failed;
+problems.push(...v.problems);
+
+if (problems.length > 0) console.log(`\n${problems.map((p) => `FAILED: ${p}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

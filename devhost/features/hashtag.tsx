@@ -5,6 +5,7 @@
 import { useState } from 'preact/hooks';
 import { encode, map, PlatformError, type Value } from '../../src/host_sdk/module_host';
 import type { DevHost } from '../host';
+import { failureText } from '../texts';
 import { longSetParams, readySetParams } from './hashtag_data';
 import type { Feature } from './types';
 import './hashtag.css';
@@ -58,7 +59,7 @@ function HashtagPanel({ host }: { host: DevHost }) {
     try {
       setOpened(`result ${encode(await module.navigateTo('/HashtagListPage', params))}`);
     } catch (e) {
-      setOpened(`failed: ${(e as Error).message}`);
+      setOpened(failureText(e));
     }
   };
   const send = async () => {
@@ -72,7 +73,7 @@ function HashtagPanel({ host }: { host: DevHost }) {
     try {
       setReply(`result ${encode(await module.subscriptionChanged(id, subscribed))}`);
     } catch (e) {
-      setReply(`failed: ${(e as Error).message}`);
+      setReply(failureText(e));
     }
   };
   return (
@@ -127,10 +128,21 @@ function HashtagPanel({ host }: { host: DevHost }) {
           />
           Followed
         </label>
-        <button type="button" disabled={!host.host} onClick={() => void send()}>
+        <button
+          type="button"
+          disabled={!host.host || !host.hashtagListShown}
+          aria-describedby="subscription-note"
+          onClick={() => void send()}
+        >
           Send subscriptionChanged
         </button>
       </div>
+      {!host.hashtagListShown && (
+        <p class="muted" id="subscription-note">
+          Available once a hashtag list has been shown: the module takes follow-state reports from its first
+          hashtag row on, and answers "notImplemented" before.
+        </p>
+      )}
       <output aria-label="subscriptionChanged reply">{reply}</output>
     </>
   );

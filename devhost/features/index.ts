@@ -7,6 +7,6 @@ import { signup } from './signup';
 import { startup } from './startup';
 import type { Feature } from './types';
 
-export type { Feature, Responder } from './types';
+export type { Feature, Responder, RoutePreset } from './types';
 
 export const features: Feature[] = [core, startup, signup, location, hashtag];

@@ -90,6 +90,10 @@ function LocationPanel({ host }: { host: DevHost }) {
   const chosen = locationState.chosen;
   return (
     <>
+      <p class="muted">
+        The answer to "tryGetGps", which the page asks for when it opens without a position (on Android; on
+        iOS it shows the way to the location settings instead).
+      </p>
       <div class="row" role="radiogroup" aria-label="tryGetGps answer">
         <label class="inline">
           <input type="radio" name="gps" checked={g.found} onChange={() => apply(Number(lat), Number(lon))} />
@@ -167,6 +171,15 @@ export const location: Feature = {
     'api_gateway/pageCallBack': pageCallBack,
     'platform/openLocationSettings': openLocationSettings,
   },
-  routes: [{ url: '/LocationSearchPage', params: '{"latitude":48.8566,"longitude":2.3522}' }],
+  // Without a position the page asks "tryGetGps" (on Android; iOS shows the settings row at once), so
+  // the panel's GPS answer takes effect; with one, it starts there.
+  routes: [
+    { url: '/LocationSearchPage', label: '/LocationSearchPage (position from tryGetGps)' },
+    {
+      url: '/LocationSearchPage',
+      label: '/LocationSearchPage at Paris',
+      params: '{"latitude":48.8566,"longitude":2.3522}',
+    },
+  ],
   Panel: LocationPanel,
 };

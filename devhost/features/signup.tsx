@@ -4,6 +4,7 @@
 import { useState } from 'preact/hooks';
 import { decode, map, type Value } from '../../src/host_sdk/module_host';
 import type { DevHost } from '../host';
+import { CHANNEL } from '../../src/protocol/contract';
 import type { Feature } from './types';
 import './signup.css';
 
@@ -45,7 +46,7 @@ export interface AppLogEvent {
 export function appLogEvents(host: DevHost): AppLogEvent[] {
   const out: AppLogEvent[] = [];
   for (const e of host.entries) {
-    if (e.direction !== 'in' || e.kind !== 'call' || e.channel !== 'applog' || e.method !== 'onEventV3')
+    if (e.direction !== 'in' || e.kind !== 'call' || e.channel !== CHANNEL.applog || e.method !== 'onEventV3')
       continue;
     let event = e.value ?? '';
     let extJsonStr: string | null = null;

@@ -4,6 +4,7 @@
 import { useState } from 'preact/hooks';
 import { decode, PlatformError, type Value } from '../../src/host_sdk/module_host';
 import type { DevHost } from '../host';
+import { CHANNEL } from '../../src/protocol/contract';
 import type { Feature } from './types';
 import './startup.css';
 
@@ -41,7 +42,7 @@ export function reportTexts(host: DevHost): string[] {
     if (
       e.direction !== 'in' ||
       e.kind !== 'call' ||
-      e.channel !== 'monitor' ||
+      e.channel !== CHANNEL.monitor ||
       e.method !== 'reportDartError'
     )
       continue;

@@ -1,14 +1,14 @@
 // The in-page half of finding elements by role and accessible name, for engines whose driver cannot do
-// it (WebDriver has CSS and XPath only). `ariaLite` runs inside the page or frame: it is sent as its
-// source text, so it must not use anything from outside its own body.
+// it (WebDriver has CSS and XPath only). This file runs inside the page or frame: aria_lite_script.ts
+// bundles it, with what it imports, into the script that the driver sends.
 //
-// It covers what this module's pages use: the implicit roles of HTML elements and a `role` attribute;
-// names from aria-labelledby, aria-label, <label> (for= and wrapping), alt, value, legend, caption,
-// title, placeholder and the text content of roles named by it; hidden (aria-hidden, display: none,
-// visibility) elements are not in the tree. Text matching follows the locator rules of the Chromium
+// Roles, accessible names and what is left out of the accessibility tree come from
+// dom-accessibility-api, with the few corrections below where Playwright's rules (those of the Chromium
+// runs) differ for elements that pages use. Text matching follows the locator rules of the Chromium
 // runs: a string matches case-insensitively as a part, with whitespace collapsed, or whole and
 // case-sensitively when exact; a regular expression is tested on the collapsed text.
 
+import { computeAccessibleName, getRole, isInaccessible } from 'dom-accessibility-api';
 import type { WireMatch, WireTarget } from './targets';
 
 export interface AriaLite {
@@ -36,82 +36,6 @@ export interface WaitResult {
 }
 
 export function ariaLite(): AriaLite {
-  const NAME_FROM_CONTENT = new Set([
-    'button',
-    'cell',
-    'checkbox',
-    'columnheader',
-    'gridcell',
-    'heading',
-    'link',
-    'menuitem',
-    'menuitemcheckbox',
-    'menuitemradio',
-    'option',
-    'radio',
-    'row',
-    'rowheader',
-    'switch',
-    'tab',
-    'tooltip',
-    'treeitem',
-  ]);
-  const KNOWN_ROLES = new Set([
-    ...NAME_FROM_CONTENT,
-    'alert',
-    'alertdialog',
-    'article',
-    'banner',
-    'combobox',
-    'complementary',
-    'contentinfo',
-    'dialog',
-    'figure',
-    'form',
-    'generic',
-    'grid',
-    'group',
-    'img',
-    'list',
-    'listbox',
-    'listitem',
-    'log',
-    'main',
-    'marquee',
-    'menu',
-    'menubar',
-    'navigation',
-    'none',
-    'paragraph',
-    'presentation',
-    'progressbar',
-    'radiogroup',
-    'region',
-    'rowgroup',
-    'search',
-    'searchbox',
-    'separator',
-    'slider',
-    'spinbutton',
-    'status',
-    'table',
-    'tablist',
-    'tabpanel',
-    'textbox',
-    'timer',
-    'toolbar',
-    'tree',
-  ]);
-  const INPUT_ROLES: Record<string, string> = {
-    button: 'button',
-    checkbox: 'checkbox',
-    image: 'button',
-    number: 'spinbutton',
-    radio: 'radio',
-    range: 'slider',
-    reset: 'button',
-    submit: 'button',
-  };
   const LANDMARK_PARENTS = 'article, aside, main, nav, section';
 
   const collapse = (s: string) => s.replace(/[\s\u00a0]+/g, ' ').trim();
@@ -125,17 +49,6 @@ export function ariaLite(): AriaLite {
 
   const style = (el: Element) => getComputedStyle(el);
 
-  /** Hidden from the accessibility tree: aria-hidden on the way up, display: none, or not visible. */
-  function hiddenForAria(el: Element): boolean {
-    const s = style(el);
-    if (s.visibility !== 'visible') return true;
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      if (e.getAttribute('aria-hidden') === 'true') return true;
-      if (style(e).display === 'none') return true;
-    }
-    return false;
-  }
-
   function visible(el: Element): boolean {
     if (style(el).visibility !== 'visible') return false;
     const r = el.getBoundingClientRect();
@@ -144,215 +57,39 @@ export function ariaLite(): AriaLite {
     return style(el).display === 'contents' && [...el.children].some(visible);
   }
 
-  function hasOwnName(el: Element): boolean {
-    return !!(el.getAttribute('aria-label')?.trim() || el.getAttribute('aria-labelledby')?.trim());
-  }
-
-  function implicitRole(el: Element): string | null {
-    const tag = el.localName;
-    switch (tag) {
-      case 'a':
-      case 'area':
-        return el.hasAttribute('href') ? 'link' : null;
-      case 'article':
-        return 'article';
-      case 'aside':
-        return 'complementary';
-      case 'button':
-        return 'button';
-      case 'datalist':
-        return 'listbox';
-      case 'details':
-      case 'fieldset':
-      case 'optgroup':
-        return 'group';
-      case 'dialog':
-        return 'dialog';
-      case 'figure':
-        return 'figure';
-      case 'footer':
-        return el.parentElement?.closest(LANDMARK_PARENTS) ? null : 'contentinfo';
-      case 'header':
-        return el.parentElement?.closest(LANDMARK_PARENTS) ? null : 'banner';
-      case 'form':
-        return hasOwnName(el) ? 'form' : null;
-      case 'h1':
-      case 'h2':
-      case 'h3':
-      case 'h4':
-      case 'h5':
-      case 'h6':
-        return 'heading';
-      case 'hr':
-        return 'separator';
-      case 'img':
-        return el.getAttribute('alt') === '' && !el.getAttribute('title') ? 'presentation' : 'img';
-      case 'input': {
-        const type = (el as HTMLInputElement).type;
-        if (type === 'hidden') return null;
-        if (type === 'search') return el.hasAttribute('list') ? 'combobox' : 'searchbox';
-        if (INPUT_ROLES[type]) return INPUT_ROLES[type]!;
-        return el.hasAttribute('list') ? 'combobox' : 'textbox';
-      }
-      case 'li':
-        return 'listitem';
-      case 'main':
-        return 'main';
-      case 'menu':
-      case 'ol':
-      case 'ul':
-        return 'list';
-      case 'nav':
-        return 'navigation';
-      case 'option':
-        return 'option';
-      case 'output':
-        return 'status';
-      case 'p':
-        return 'paragraph';
-      case 'progress':
-        return 'progressbar';
-      case 'search':
-        return 'search';
-      case 'section':
-        return hasOwnName(el) ? 'region' : null;
-      case 'select': {
-        const s = el as HTMLSelectElement;
-        return s.multiple || s.size > 1 ? 'listbox' : 'combobox';
-      }
-      case 'svg':
-        return 'img';
-      case 'table':
-        return 'table';
-      case 'tbody':
-      case 'thead':
-      case 'tfoot':
-        return 'rowgroup';
-      case 'td':
-        return 'cell';
-      case 'th':
-        return 'columnheader';
-      case 'tr':
-        return 'row';
-      case 'textarea':
-        return 'textbox';
-      default:
-        return null;
-    }
-  }
+  const hasOwnName = (el: Element) =>
+    !!(el.getAttribute('aria-label')?.trim() || el.getAttribute('aria-labelledby')?.trim());
 
   function roleOf(el: Element): string | null {
-    for (const r of (el.getAttribute('role') ?? '').split(/\s+/)) {
-      if (r && KNOWN_ROLES.has(r)) return r === 'presentation' ? 'none' : r;
+    const role = getRole(el);
+    if (role === 'presentation') return 'none';
+    if (role !== null && role === el.getAttribute('role')?.trim().split(/\s+/)[0]) return role;
+    // the implicit roles that Playwright gives otherwise
+    switch (el.localName) {
+      case 'input': // every other type but hidden (password, date, …) is a textbox
+        if (role === null && (el as HTMLInputElement).type !== 'hidden')
+          return el.hasAttribute('list') ? 'combobox' : 'textbox';
+        break;
+      case 'svg':
+        return 'img';
+      case 'form':
+      case 'section':
+        if (!hasOwnName(el)) return null;
+        break;
+      case 'footer':
+      case 'header':
+        if (el.parentElement?.closest(LANDMARK_PARENTS)) return null;
+        break;
     }
-    const r = implicitRole(el);
-    return r === 'presentation' ? 'none' : r;
-  }
-
-  const isBlock = (el: Element) => {
-    const d = style(el).display;
-    return d !== 'inline' && d !== 'contents' && !d.startsWith('inline-');
-  };
-
-  function controlValue(el: Element): string | null {
-    if (el instanceof HTMLInputElement) {
-      if (['button', 'submit', 'reset', 'image', 'checkbox', 'radio', 'hidden', 'file'].includes(el.type))
-        return null;
-      return el.value;
-    }
-    if (el instanceof HTMLTextAreaElement) return el.value;
-    if (el instanceof HTMLSelectElement) return [...el.selectedOptions].map((o) => o.text).join(' ');
-    return null;
-  }
-
-  function fromContent(el: Element, visited: Set<Element>, skipHidden: boolean): string {
-    let out = '';
-    for (const child of el.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) {
-        out += child.textContent ?? '';
-      } else if (child instanceof Element) {
-        if (skipHidden && hiddenForAria(child)) continue;
-        const part = nameIn(child, visited, skipHidden);
-        out += isBlock(child) ? ` ${part} ` : part;
-      }
-    }
-    return out;
-  }
-
-  /** The text alternative of an element met while naming another one (from content or a label). */
-  function nameIn(el: Element, visited: Set<Element>, skipHidden: boolean): string {
-    if (visited.has(el)) return '';
-    visited.add(el);
-    const label = el.getAttribute('aria-label')?.trim();
-    const value = controlValue(el);
-    if (value !== null && !label) return value;
-    if (label) return label;
-    const native = nativeName(el, visited);
-    if (native) return native;
-    return fromContent(el, visited, skipHidden);
-  }
-
-  function nativeName(el: Element, visited: Set<Element>): string {
-    if (el instanceof HTMLInputElement && ['button', 'submit', 'reset'].includes(el.type)) {
-      return el.value || (el.type === 'submit' ? 'Submit' : el.type === 'reset' ? 'Reset' : '');
-    }
-    if (el instanceof HTMLInputElement && el.type === 'image') return el.alt || el.value || 'Submit';
-    if (el instanceof HTMLImageElement || el instanceof HTMLAreaElement) return el.getAttribute('alt') ?? '';
-    if (el.localName === 'svg') {
-      const t = [...el.children].find((c) => c.localName === 'title');
-      return t?.textContent ?? '';
-    }
-    if (el instanceof HTMLFieldSetElement) {
-      const legend = [...el.children].find((c) => c.localName === 'legend');
-      return legend ? fromContent(legend, visited, true) : '';
-    }
-    if (el instanceof HTMLTableElement) return el.caption ? fromContent(el.caption, visited, true) : '';
-    if (el.localName === 'figure') {
-      const cap = [...el.children].find((c) => c.localName === 'figcaption');
-      return cap ? fromContent(cap, visited, true) : '';
-    }
-    return '';
+    return role;
   }
 
   function nameOf(el: Element): string {
-    const visited = new Set<Element>([el]);
-    const ids = el.getAttribute('aria-labelledby')?.trim();
-    if (ids) {
-      const parts = ids
-        .split(/\s+/)
-        .map((id) => el.ownerDocument.getElementById(id))
-        .filter((e): e is HTMLElement => !!e)
-        .map((e) => {
-          const v = new Set<Element>(visited);
-          const label = e.getAttribute('aria-label')?.trim();
-          return label || controlValue(e) || fromContent(e, v, !hiddenForAria(e));
-        });
-      const joined = collapse(parts.join(' '));
-      if (joined) return joined;
-    }
-    const label = el.getAttribute('aria-label')?.trim();
-    if (label) return collapse(label);
-    const isField =
-      el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
-    if (isField) {
-      const labels = [...((el as HTMLInputElement).labels ?? [])];
-      const text = collapse(labels.map((l) => fromContent(l, visited, true)).join(' '));
-      if (text) return text;
-    }
-    const native = collapse(nativeName(el, visited));
-    if (native) return native;
-    const role = roleOf(el);
-    if (role && NAME_FROM_CONTENT.has(role)) {
-      const text = collapse(fromContent(el, visited, true));
-      if (text) return text;
-    }
-    const title = el.getAttribute('title');
-    if (title?.trim()) return collapse(title);
-    if (isField && !(el instanceof HTMLSelectElement)) {
-      const ph = el.getAttribute('placeholder');
-      if (ph?.trim()) return collapse(ph);
-    }
-    return '';
+    const name = computeAccessibleName(el, { computedStyleSupportsPseudoElements: true });
+    if (name.trim()) return collapse(name);
+    // the field's hint is its name of last resort
+    const hint = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.placeholder : '';
+    return collapse(hint);
   }
 
   /** The element's text for text matching: its text content without scripts and styles. */
@@ -392,7 +129,7 @@ export function ariaLite(): AriaLite {
       found = all().filter((el) => {
         const r = roleOf(el);
         if (!r || !roles.includes(r)) return false;
-        if (hiddenForAria(el)) return false;
+        if (isInaccessible(el)) return false;
         return t.name === undefined || matches(t.name, nameOf(el), exact);
       });
     }
@@ -496,9 +233,4 @@ export function ariaLite(): AriaLite {
   }
 
   return { query, roleOf, nameOf, wait, textOf };
-}
-
-/** A script body for WebDriver: installs the matcher once per document, then runs `call` with it as `A`. */
-export function withAriaLite(call: string): string {
-  return `const A = window.__e2eAriaLite || (window.__e2eAriaLite = (${ariaLite.toString()})());\n${call}`;
 }

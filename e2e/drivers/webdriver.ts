@@ -3,9 +3,8 @@
 // driver process serves one session at a time, so every session gets a driver of its own.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { findWebKitDriver } from '../../scripts/webkit.mjs';
 
 /** The key under which WebDriver hands over a reference to an element. */
 export const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -231,50 +230,6 @@ export function freePort(): Promise<number> {
       s.close(() => ok(port));
     });
   });
-}
-
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, name);
-    if (dir && existsSync(p)) return p;
-  }
-  return undefined;
-}
-
-const INSTALL_HINT = 'Install it (Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb)';
-
-/** WebKitWebDriver: $WEBKIT_WEBDRIVER, or on PATH. */
-export function findWebKitDriver(): string {
-  const fromEnv = process.env.WEBKIT_WEBDRIVER;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`WEBKIT_WEBDRIVER=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  const p = onPath('WebKitWebDriver');
-  if (!p) throw new Error(`WebKitWebDriver was not found. ${INSTALL_HINT}, or set WEBKIT_WEBDRIVER.`);
-  return p;
-}
-
-/** The MiniBrowser of WebKitGTK: $WEBKIT_BROWSER, or where Debian's libwebkit2gtk puts it. */
-export function findMiniBrowser(): string {
-  const fromEnv = process.env.WEBKIT_BROWSER;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`WEBKIT_BROWSER=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  const arch = { x64: 'x86_64', arm64: 'aarch64', arm: 'arm' }[process.arch as string] ?? process.arch;
-  for (const dir of [
-    `/usr/lib/${arch}-linux-gnu`,
-    `/usr/lib/${arch}-linux-gnueabihf`,
-    '/usr/lib',
-    '/usr/libexec',
-  ]) {
-    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
-      const p = join(dir, api, 'MiniBrowser');
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error(`WebKitGTK's MiniBrowser was not found. ${INSTALL_HINT}, or set WEBKIT_BROWSER.`);
 }
 
 /** Capabilities that make WebKitWebDriver start `binary` (the MiniBrowser) in automation mode. */

@@ -8,7 +8,8 @@
 // looked at again, so that they hold up no other step.
 
 import { describeTarget, toWire, type Target } from './targets';
-import { withAriaLite, type State, type WaitResult } from './aria_lite';
+import type { State, WaitResult } from './aria_lite';
+import { withAriaLite } from './aria_lite_script';
 import {
   DEFAULT_TIMEOUT,
   elementInfo,
@@ -21,11 +22,12 @@ import {
   type WaitOptions,
   type Where,
 } from './engine';
+import { cropPng, decodePng } from '../../scripts/png.mjs';
+import { findMiniBrowser } from '../../scripts/webkit.mjs';
 import {
   KEYS,
   WebDriverError,
   WebDriverSession,
-  findMiniBrowser,
   startWebKitDriver,
   webkitCapabilities,
   type DriverProcess,
@@ -94,6 +96,35 @@ function waitScript(source: string): string {
     await new Promise((r) => setTimeout(r, 20));
   }
 })();`;
+}
+
+// WebKitGTK without accelerated compositing takes a screenshot only after the page's next paint: once a
+// page has painted nothing for a few seconds, a screenshot waits for ever. While one is taken, a
+// one-pixel element in the current frame changes its (invisible) opacity every frame, so that the page
+// keeps painting.
+const START_PAINTING = `
+const dot = document.createElement('div');
+Object.assign(dot.style, { position: 'fixed', left: '0', top: '0', width: '1px', height: '1px',
+  background: '#fff', opacity: '0.01', pointerEvents: 'none', zIndex: '2147483647' });
+let odd = false;
+const tick = () => {
+  if (!dot.isConnected) return;
+  odd = !odd;
+  dot.style.opacity = odd ? '0.011' : '0.01';
+  requestAnimationFrame(tick);
+};
+(document.body || document.documentElement).appendChild(dot);
+requestAnimationFrame(tick);
+window.__e2ePaintDot = dot;`;
+const STOP_PAINTING = 'window.__e2ePaintDot?.remove(); delete window.__e2ePaintDot;';
+
+async function screenshotWhilePainting(wd: WebDriverSession, el?: ElementRef): Promise<Buffer> {
+  await wd.executeSync(START_PAINTING);
+  try {
+    return await wd.screenshot(el);
+  } finally {
+    await wd.executeSync(STOP_PAINTING);
+  }
 }
 
 export interface WebKitOptions {
@@ -233,7 +264,7 @@ export class WebKitDriver implements EngineDriver {
   }
 
   screenshot(): Promise<Buffer> {
-    return this.run('host', (wd) => wd.screenshot());
+    return this.run('host', (wd) => screenshotWhilePainting(wd));
   }
 
   async close(): Promise<void> {
@@ -407,11 +438,24 @@ class WebDriverUi implements Ui {
   }
 
   async screenshot(t?: Target): Promise<Buffer> {
-    if (t) return this.#on(t, 'visible', undefined, (wd, el) => wd.screenshot(el!));
-    if (this.where === 'host') return this.d.screenshot();
-    return this.d.run('host', async (wd) =>
-      wd.screenshot(await wd.findElement('css selector', MODULE_FRAME)),
+    if (t && this.where === 'host')
+      return this.#on(t, 'visible', undefined, (wd, el) => screenshotWhilePainting(wd, el!));
+    const frame = () =>
+      this.d.run('host', async (wd) =>
+        screenshotWhilePainting(wd, await wd.findElement('css selector', MODULE_FRAME)),
+      );
+    if (!t) return this.where === 'host' ? this.d.screenshot() : frame();
+    // WebKitGTK cuts an element of a frame from the top page at the element's place in its frame: so
+    // the frame is taken, and the element cut from it
+    const rect = await this.#on(t, 'visible', undefined, (wd, el) =>
+      wd.executeSync<{ x: number; y: number; width: number; height: number; inner: number }>(
+        'const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height, inner: innerWidth };',
+        [el],
+      ),
     );
+    const shot = await frame();
+    const scale = decodePng(shot).width / rect.inner;
+    return cropPng(shot, rect.x * scale, rect.y * scale, rect.width * scale, rect.height * scale);
   }
 }
 

@@ -16,6 +16,7 @@ import { runtime, setRuntime } from '../platform/runtime';
 import { installPlatformChannel } from '../platform/system';
 import { connect } from '../platform/transports';
 import { MyHomeWidget, RouteAppWidget } from '../route_app/route_app';
+import { checkStart } from './start_check';
 
 /** The decoded-image cache limit: 50 MiB. */
 export const IMAGE_CACHE_BYTES = 52428800;
@@ -59,11 +60,13 @@ function _ensureBindings(): void {
 /**
  * Asks the host app for the language, then attaches the shell. An error reply starts the shell all the
  * same, in the initial locale; any other failure of the lookup is left to the supervision, and nothing
- * is shown.
+ * is shown. A start that has no bridge, or no answer, after a few seconds says so on the console.
  */
 export function _runAppAfterGetLocale(): void {
   runtime().debugPrint(`init${_locale}`);
-  void I18nLocalization.Locale.then(
+  const lookup = I18nLocalization.Locale;
+  checkStart(lookup);
+  void lookup.then(
     (languageCode) => {
       _locale = new Locale(languageCode, '');
       runtime().debugPrint(`${languageCode}setted${_locale}`);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BridgePeer, NotImplementedError, PlatformError, memoryPair } from '../platform/bridge';
 import { Real, encode, map, real, type Value } from '../platform/values';
 import { BridgeClosedError, HostBridge } from './host_bridge';
-import type { ModuleChannel } from './protocol';
+import type { ModuleChannel } from '../protocol/contract';
 
 /** A host bridge and, on the other end of a memory pair, the module's peer. */
 function connect() {
@@ -241,8 +241,8 @@ describe('typed handlers of the module calls', () => {
       'api_gateway',
       'poiList',
       map({ query: null, count: 50, token: '', latitude: real(0), longitude: real(0) }),
-      { has_more: false, page_token: '' },
-      '"points" must be a list, found nothing',
+      { has_more: false, page_token: '', points: { poi_id: '1' } },
+      '"points" must be a list, found object',
     ],
     ['i18n_localization', 'getAppid', null, 3601, 'must be a text, found integer 3601'],
   ])(
@@ -344,8 +344,8 @@ function _typeChecks(host: HostBridge): void {
   host.respond('api_gateway', 'poiList', () => ({
     has_more: false,
     page_token: '',
-    // @ts-expect-error a point needs poi_id, poi_name and address
-    points: [{ latitude: 1, longitude: 1 }],
+    // @ts-expect-error a point's poi_id is a text
+    points: [{ poi_id: 7, latitude: 1, longitude: 1 }],
   }));
   // @ts-expect-error getAppid answers a text
   host.respond('i18n_localization', 'getAppid', () => 3601);
@@ -357,8 +357,8 @@ function _typeChecks(host: HostBridge): void {
   }));
   // @ts-expect-error not a lifecycle state
   void host.lifecycleChanged('asleep');
-  // @ts-expect-error navigateTo needs its url
-  void host.invoke('qv_route_app', 'navigateTo', {});
+  // @ts-expect-error a navigateTo url is a text (one left out opens nothing, and is answered false)
+  void host.invoke('qv_route_app', 'navigateTo', { url: 5 });
 }
 
 describe('typed calls into the module', () => {
@@ -462,11 +462,19 @@ describe('typed calls into the module', () => {
     m.host.respond('i18n_localization', 'getAppid', () => '1');
     await m.host.navigateTo('/SignUpPage');
     await m.module.call('i18n_localization', 'getAppid');
-    expect(m.traffic).toEqual([
-      'out {"kind":"call","id":1,"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}',
-      'in {"kind":"result","id":1,"value":true}',
-      'in {"kind":"call","id":1,"channel":"i18n_localization","method":"getAppid","args":null}',
-      'out {"kind":"result","id":1,"value":"1"}',
+    // Each side numbers its calls from a random start: name the ids in order of their first use.
+    const ids: string[] = [];
+    const named = m.traffic.map((t) =>
+      t.replace(/"id":(\d+)/, (_, id: string) => {
+        if (!ids.includes(id)) ids.push(id);
+        return `"id":#${ids.indexOf(id) + 1}`;
+      }),
+    );
+    expect(named).toEqual([
+      'out {"kind":"call","id":#1,"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}',
+      'in {"kind":"result","id":#1,"value":true}',
+      'in {"kind":"call","id":#2,"channel":"i18n_localization","method":"getAppid","args":null}',
+      'out {"kind":"result","id":#2,"value":"1"}',
     ]);
   });
 });

@@ -5,6 +5,7 @@
 import { BridgePeer, NotImplementedError, type TrafficEvent, type Transport } from '../platform/bridge';
 import type { Value } from '../platform/values';
 import {
+  entryOf,
   hostToModule,
   moduleToHost,
   type HostAnswer,
@@ -16,8 +17,8 @@ import {
   type ModuleArgs,
   type ModuleChannel,
   type ModuleMethod,
-} from './protocol';
-import type { Plain, Shape } from './schema';
+} from '../protocol/contract';
+import type { Plain } from '../protocol/shape';
 
 /** A raw handler: the call's argument as it came; the result is the reply's value. */
 export type MethodHandler = (args: Value) => Value | undefined | Promise<Value | undefined>;
@@ -41,6 +42,14 @@ export type HostHandlers = {
   [C in ModuleChannel]?: { [M in ModuleMethod<C>]?: TypedHandler<C, M> };
 };
 
+/**
+ * A handler for every call that the module makes: a host that types its handlers with this cannot
+ * leave one out (each one left out gets "notImplemented", which the module reports as an error).
+ */
+export type AllHostHandlers = {
+  [C in ModuleChannel]: { [M in ModuleMethod<C>]: TypedHandler<C, M> };
+};
+
 export interface HostBridgeOptions {
   /** Writes the SDK's diagnostic lines; the console by default. */
   log?: (line: string) => void;
@@ -49,17 +58,6 @@ export interface HostBridgeOptions {
 /** The host bridge was closed: calls that were waiting, and calls made after, fail with this. */
 export class BridgeClosedError extends Error {
   override name = 'BridgeClosedError';
-}
-
-interface Entry {
-  args: Shape<unknown, unknown>;
-  answer: Shape<unknown, unknown>;
-}
-
-function entryOf(table: object, channel: string, method: string): Entry {
-  const e = (table as Record<string, Record<string, Entry> | undefined>)[channel]?.[method];
-  if (!e) throw new TypeError(`${channel}.${method} is not a method of the bridge`);
-  return e;
 }
 
 export class HostBridge {

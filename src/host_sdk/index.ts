@@ -1,10 +1,11 @@
 // The host SDK for web hosts, the package's "./host" entry: embed the module in an iframe
 // (`ModuleHost.embed`), answer its calls with typed handlers (`respond`), call it (`navigateTo`,
 // `popFlutter`, `subscriptionChanged`, `backPressed`, `lifecycleChanged`) and watch the traffic
-// (`observe`). `HostBridge` is the same on a transport of your own.
+// (`observe`), and know when it is ready (`ready`). `HostBridge` is the same on a transport of your own.
 
 export * from './module_host';
 export {
+  CHANNEL,
   moduleToHost,
   hostToModule,
   LIFECYCLE_STATES,
@@ -23,7 +24,8 @@ export {
   type ZnImageInfo,
   type PoiListAnswer,
   type Point,
-} from './protocol';
-export { t, toValue, ShapeError, type Plain, type Shape, type ReadOf, type WriteOf } from './schema';
+} from '../protocol/contract';
+export { t, toValue, type Plain, type Shape, type ReadOf, type WriteOf } from '../protocol/shape';
+export { TypeCheckError } from '../platform/values';
 export { memoryPair, type Transport } from '../platform/bridge';
 export { formatNumber, sameNumber } from '../platform/values';

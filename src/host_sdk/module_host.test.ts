@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModuleHost, frameTransport } from './module_host';
+import { BridgeClosedError, ModuleHost, frameTransport } from './module_host';
 
 type Listener = (e: { source: unknown; origin: string; data: unknown }) => void;
 
@@ -66,4 +66,33 @@ describe('embedding', () => {
       expect(container.children.length).toBe(0);
     },
   );
+});
+
+describe('the frame', () => {
+  const embed = (extra: Partial<Parameters<typeof ModuleHost.embed>[0]> = {}) => {
+    const container = document.createElement('div');
+    const host = ModuleHost.embed({ container, moduleUrl: 'https://module.example/index.html', ...extra });
+    return { host, frame: container.querySelector('iframe')! };
+  };
+  const size = (f: HTMLIFrameElement) => [
+    f.style.display,
+    f.style.width,
+    f.style.height,
+    f.style.borderStyle,
+  ];
+
+  it('fills its container without a border, unless the host sizes it itself', () => {
+    const sized = embed();
+    const own = embed({ sizeFrame: false });
+    expect(size(sized.frame)).toEqual(['block', '100%', '100%', 'none']);
+    expect(size(own.frame)).toEqual(['', '', '', '']);
+    sized.host.dispose();
+    own.host.dispose();
+  });
+
+  it('stops waiting for the module to be ready when disposed', async () => {
+    const { host } = embed();
+    host.dispose();
+    await expect(host.ready).rejects.toThrow(BridgeClosedError);
+  });
 });

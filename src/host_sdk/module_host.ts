@@ -6,9 +6,12 @@
 // origin, nothing that the host sends is delivered to it.
 
 import type { Transport } from '../platform/bridge';
-import { HostBridge } from './host_bridge';
+import { BridgeClosedError, HostBridge } from './host_bridge';
+import { DEFAULT_READY_TIMEOUT_MS, watchReady } from './ready';
 
-export type HostPlatform = 'ios' | 'android';
+import type { HostPlatform } from '../protocol/contract';
+
+export type { HostPlatform };
 
 export interface EmbedOptions {
   /** Where the iframe goes. */
@@ -20,6 +23,16 @@ export interface EmbedOptions {
   query?: Record<string, string>;
   /** Writes the SDK's diagnostic lines; the console by default. */
   log?: (line: string) => void;
+  /**
+   * How long `ready` waits for the module's "onRouteChannelReady" before it rejects, in milliseconds:
+   * 10000 by default; `Infinity` waits for ever.
+   */
+  readyTimeoutMs?: number;
+  /**
+   * Whether the SDK sizes the frame to fill the container (width and height 100%, no border), true by
+   * default. Set false to size it with your own style sheet; the container needs a size either way.
+   */
+  sizeFrame?: boolean;
 }
 
 /**
@@ -49,13 +62,22 @@ export class ModuleHost extends HostBridge {
   readonly frame: HTMLIFrameElement;
   readonly moduleOrigin: string;
   readonly platform: HostPlatform;
+  /**
+   * Resolves when the module has announced its route channel ("onRouteChannelReady"), so that
+   * `navigateTo` may follow. Rejects with `ModuleNotReadyError`, whose `step` and text name what is
+   * missing, when that has not happened within `readyTimeoutMs`, and with `BridgeClosedError` on
+   * `dispose()` before.
+   */
+  readonly ready: Promise<void>;
   readonly #stopListening: () => void;
+  readonly #stopWaiting: (e: Error) => void;
 
   private constructor(
     frame: HTMLIFrameElement,
     moduleOrigin: string,
     platform: HostPlatform,
     log: (l: string) => void,
+    readyTimeoutMs: number,
   ) {
     const transport = frameTransport(frame, moduleOrigin);
     super(transport, { log });
@@ -63,6 +85,10 @@ export class ModuleHost extends HostBridge {
     this.frame = frame;
     this.moduleOrigin = moduleOrigin;
     this.platform = platform;
+    const watch = watchReady(readyTimeoutMs, log);
+    this.observe((e) => watch.see(e));
+    this.ready = watch.promise;
+    this.#stopWaiting = watch.cancel;
   }
 
   /**
@@ -86,7 +112,20 @@ export class ModuleHost extends HostBridge {
     for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, v);
     const frame = doc.createElement('iframe');
     frame.title = 'module';
-    const host = new ModuleHost(frame, url.origin, platform, opts.log ?? ((l) => console.log(l)));
+    if (opts.sizeFrame !== false) {
+      // through the CSSOM, which a host page's CSP without 'unsafe-inline' allows too
+      frame.style.display = 'block';
+      frame.style.width = '100%';
+      frame.style.height = '100%';
+      frame.style.border = 'none';
+    }
+    const host = new ModuleHost(
+      frame,
+      url.origin,
+      platform,
+      opts.log ?? ((l) => console.log(l)),
+      opts.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS,
+    );
     opts.container.appendChild(frame);
     // Loaded after the current task, so that handlers registered right after `embed` are in place.
     setTimeout(() => {
@@ -97,6 +136,7 @@ export class ModuleHost extends HostBridge {
 
   /** Stops listening, fails the calls still waiting for a reply, and removes the frame. */
   dispose(): void {
+    this.#stopWaiting(new BridgeClosedError('the module host was disposed before the module was ready'));
     this.#stopListening();
     this.close();
     this.frame.remove();
@@ -109,9 +149,11 @@ export {
   type CallInfo,
   type HostBridgeOptions,
   type HostHandlers,
+  type AllHostHandlers,
   type MethodHandler,
   type TypedHandler,
 } from './host_bridge';
+export { ModuleNotReadyError, type StartStep } from './ready';
 export type { TrafficEvent, Message } from '../platform/bridge';
 export { PlatformError, NotImplementedError } from '../platform/bridge';
 export { Real, map, real, encode, decode, type Value, type ValueMap } from '../platform/values';

@@ -34,15 +34,15 @@ describe('requests', () => {
       'emailSignUpSendCode {"email":"me@x.co","password":"p w"}',
     ],
     [
-      'poiList passes its map unchanged, key order and number kinds included',
-      () => poiList(map({ query: null, count: 50, token: '', latitude: real(1), longitude: real(-2.5) })),
+      'poiList writes its keys in order, "count" an integer and the coordinates reals',
+      () => poiList({ query: null, count: 50, token: '', latitude: 1, longitude: real(-2.5) }),
       'poiList {"query":null,"count":50,"token":"","latitude":1.0,"longitude":-2.5}',
     ],
-    ['tryGetGps sends an empty map', () => tryGetGps(map({})), 'tryGetGps {}'],
+    ['tryGetGps sends an empty map', () => tryGetGps({}), 'tryGetGps {}'],
     ['tryGetGps without a map still sends an empty one', () => tryGetGps(), 'tryGetGps {}'],
     [
-      'pageCallBack passes its map unchanged',
-      () => pageCallBack(map({ param: '{"poi_id":"1"}' })),
+      'pageCallBack sends its param',
+      () => pageCallBack({ param: '{"poi_id":"1"}' }),
       'pageCallBack {"param":"{\\"poi_id\\":\\"1\\"}"}',
     ],
     [
@@ -64,7 +64,7 @@ describe('answers', () => {
     const got = await emailSignUpSendCode('a', 'b');
     expect(encode(got)).toBe('{"message":"fail","error_message":"x","n":1.0}');
     host(() => null);
-    expect(await poiList(map({}))).toBeNull();
+    expect(await tryGetGps()).toBeNull();
   });
 
   it('fails with the host error unchanged', async () => {
@@ -81,7 +81,7 @@ describe('answers', () => {
     const [m, hostEnd] = memoryPair();
     setRuntime({ bridge: new BridgePeer(m) });
     new BridgePeer(hostEnd);
-    await expect(tryGetGps(map({}))).rejects.toBeInstanceOf(NotImplementedError);
+    await expect(tryGetGps()).rejects.toBeInstanceOf(NotImplementedError);
   });
 
   it.each<[string, Value]>([

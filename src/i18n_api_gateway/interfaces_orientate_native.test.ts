@@ -84,19 +84,23 @@ describe('clients', () => {
 
 describe('type checks', () => {
   it.each([
-    ['a real id', '{"subscribed":true,"subscribe_id":7.0}', 'subscribe_id'],
-    ['a text id', '{"subscribed":true,"subscribe_id":"7"}', 'subscribe_id'],
-    ['no id', '{"subscribed":true}', 'subscribe_id'],
-    ['an integer state', '{"subscribed":1,"subscribe_id":7}', 'subscribed'],
-    ['no state', '{"subscribe_id":7}', 'subscribed'],
-    ['both wrong: the id is checked first', '{"subscribed":"yes","subscribe_id":null}', 'subscribe_id'],
-    ['arguments that are not a map', '[true, 7]', 'subscriptionChanged arguments'],
-  ])('%s fails the call before any client is told', async (_name, args, key) => {
+    ['a real id', '{"subscribed":true,"subscribe_id":7.0}', '"subscribe_id" must be'],
+    ['a text id', '{"subscribed":true,"subscribe_id":"7"}', '"subscribe_id" must be'],
+    ['no id', '{"subscribed":true}', '"subscribe_id" must be'],
+    ['an integer state', '{"subscribed":1,"subscribe_id":7}', '"subscribed" must be'],
+    ['no state', '{"subscribe_id":7}', '"subscribed" must be'],
+    [
+      'both wrong: the id is checked first',
+      '{"subscribed":"yes","subscribe_id":null}',
+      '"subscribe_id" must be',
+    ],
+    ['arguments that are not a map', '[true, 7]', 'subscriptionChanged arguments: must be a map'],
+  ])('%s fails the call before any client is told', async (_name, args, fault) => {
     const told: string[] = [];
     NativeCallCenter.getInstance().registerSubscribeClient(client('a', told));
     const e = (await report(args).catch((x: unknown) => x)) as PlatformError;
     expect(e).toBeInstanceOf(PlatformError);
-    expect(e.errorMessage).toContain(`"${key}"`);
+    expect(e.errorMessage).toContain(fault);
     expect(told).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // Calls from the host app on "api_gateway": follow-state reports, passed on to the registered clients.
 
 import { runtime } from '../platform/runtime';
-import { asMap, describe, isInteger, type Value } from '../platform/values';
-import { API_GATEWAY_CHANNEL } from './api_gateway';
+import type { Value } from '../platform/values';
+import { CHANNEL, moduleSide } from '../protocol/contract';
 
 export interface SubscribeClient {
   /** `subscribeId` is compared with the client's own id by numeric value. */
@@ -15,7 +15,7 @@ export class NativeCallCenter {
   readonly #clients = new Set<SubscribeClient>();
 
   private constructor() {
-    runtime().bridge.setHandler(API_GATEWAY_CHANNEL, (method, args) => this._methodCall(method, args));
+    runtime().bridge.setHandler(CHANNEL.gateway, (method, args) => this._methodCall(method, args));
   }
 
   /** The one instance; the first call installs the handler of incoming "api_gateway" calls. */
@@ -37,14 +37,8 @@ export class NativeCallCenter {
 
   _methodCall(method: string, args: Value): null {
     if (method === 'subscriptionChanged') {
-      const m = asMap(args, 'subscriptionChanged arguments');
-      const subscribed = m.get('subscribed');
-      const subscribeId = m.get('subscribe_id');
-      if (!isInteger(subscribeId))
-        throw new TypeError(`"subscribe_id" must be an integer, found ${describe(subscribeId)}`);
-      if (typeof subscribed !== 'boolean')
-        throw new TypeError(`"subscribed" must be a boolean, found ${describe(subscribed)}`);
-      this.notifySubscribeListeners(subscribeId, subscribed);
+      const a = moduleSide.readArgs(CHANNEL.gateway, 'subscriptionChanged', args);
+      this.notifySubscribeListeners(a.subscribe_id, a.subscribed);
     }
     return null;
   }

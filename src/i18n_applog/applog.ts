@@ -1,9 +1,8 @@
 // User events, sent to the host app's event log on "applog" and forgotten.
 
 import { runtime } from '../platform/runtime';
-import { encode, map, type Value } from '../platform/values';
-
-export const APPLOG_CHANNEL = 'applog';
+import { encode, type Value } from '../platform/values';
+import { CHANNEL, moduleSide } from '../protocol/contract';
 
 export type ExtMap = Map<string, Value>;
 
@@ -14,8 +13,11 @@ export class AppLog {
    * throws here and nothing is sent.
    */
   static onEventV3(event: string, { extMap }: { extMap?: ExtMap | null } = {}): void {
-    const args = map({ event, extJsonStr: AppLog._encode(extMap ?? null) });
-    void runtime().bridge.call(APPLOG_CHANNEL, 'onEventV3', args);
+    const args = moduleSide.writeArgs(CHANNEL.applog, 'onEventV3', {
+      event,
+      extJsonStr: AppLog._encode(extMap ?? null),
+    });
+    void runtime().bridge.call(CHANNEL.applog, 'onEventV3', args);
   }
 
   /** Compact JSON in the map's key order; null for no map. */

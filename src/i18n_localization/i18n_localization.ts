@@ -1,9 +1,7 @@
 // The display language from the host application's id, asked of the host app on "i18n_localization".
 
 import { runtime } from '../platform/runtime';
-import { describe } from '../platform/values';
-
-export const LOCALIZATION_CHANNEL = 'i18n_localization';
+import { CHANNEL, moduleSide } from '../protocol/contract';
 
 export class I18nLocalization {
   /** Application ids whose users read Indonesian; compared as exact texts. */
@@ -21,12 +19,9 @@ export class I18nLocalization {
    */
   static get Locale(): Promise<'id' | 'en'> {
     return runtime()
-      .bridge.call(LOCALIZATION_CHANNEL, 'getAppid')
-      .then((appId) => {
-        if (appId !== null && typeof appId !== 'string') {
-          throw new TypeError(`"getAppid" must answer a text, found ${describe(appId)}`);
-        }
-        return I18nLocalization.languageFor(appId);
-      });
+      .bridge.call(CHANNEL.localization, 'getAppid')
+      .then((answer) =>
+        I18nLocalization.languageFor(moduleSide.readAnswer(CHANNEL.localization, 'getAppid', answer)),
+      );
   }
 }

@@ -2,14 +2,13 @@
 // is known by the MD5 digest of its report text, and only its first occurrence within a burst passes.
 // A burst ends when no error has come through for one second.
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from '../platform/md5';
 import { runtime, type Clock } from '../platform/runtime';
 import { errorReportText } from './monitor';
 
 /** The 32 lower-case hexadecimal digits of the MD5 digest of `text`, encoded as UTF-8. */
 export function generateMd5(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return md5Hex(text);
 }
 
 const DIGEST_MEMO_SIZE = 16;

@@ -1,9 +1,7 @@
 // The error channel to the host app, and the text by which an error is reported and recognised.
 
 import { runtime } from '../platform/runtime';
-import { map } from '../platform/values';
-
-export const MONITOR_CHANNEL = 'monitor';
+import { CHANNEL, moduleSide } from '../protocol/contract';
 
 /** The text form of a thrown value: "Name: message" for errors, the value's own text otherwise. */
 export function errorText(error: unknown): string {
@@ -51,7 +49,11 @@ export function reportDartError(text: string): void {
   const failed = (e: unknown) => runtime().debugPrint(`#### REPORT FAILED: ${errorText(e)}`);
   try {
     runtime()
-      .bridge.call(MONITOR_CHANNEL, 'reportDartError', map({ error: text }))
+      .bridge.call(
+        CHANNEL.monitor,
+        'reportDartError',
+        moduleSide.writeArgs(CHANNEL.monitor, 'reportDartError', { error: text }),
+      )
       .catch(failed);
   } catch (e) {
     failed(e);

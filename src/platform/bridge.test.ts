@@ -82,6 +82,21 @@ describe('calls and replies', () => {
     expect(sent).toEqual([]);
   });
 
+  it('answers a handler whose result or error details cannot be carried with an error all the same', async () => {
+    const { peer, sent, deliver } = rawPeer();
+    peer.setHandler('c', (m) => {
+      if (m === 'details') throw new PlatformError('E', 'no', map({ x: real(Infinity) }));
+      return map({ x: real(NaN) });
+    });
+    deliver('{"kind":"call","id":1,"channel":"c","method":"result"}');
+    deliver('{"kind":"call","id":2,"channel":"c","method":"details"}');
+    await settle();
+    expect(sent).toEqual([
+      '{"kind":"error","id":1,"code":"error","message":"cannot carry NaN","details":null}',
+      '{"kind":"error","id":2,"code":"E","message":"no","details":null}',
+    ]);
+  });
+
   it('fails every call as not implemented without a transport', async () => {
     const peer = new BridgePeer(null, { log: () => {} });
     await expect(peer.call('c', 'm')).rejects.toBeInstanceOf(NotImplementedError);
@@ -117,6 +132,26 @@ describe('malformed messages', () => {
     [
       'a call holding an integer beyond 64 bits, its id beyond 2^53',
       '{"kind":"call","id":9007199254740993,"channel":"c","method":"m","args":18446744073709551616}',
+      '{"kind":"error","id":9007199254740993,"code":"bad-message","message":"malformed call: integer outside 64 bits at position 91","details":null}',
+    ],
+    [
+      'a call holding a real out of range, its id near 2^63, written after nested values and spaces',
+      '{ "args" : [{"id":1}, "\\"id\\":2"], "kind":"call", "\\u0069d" : 9223372036854775805 ,"channel":"c","method":"m","x":1e400}',
+      '{"kind":"error","id":9223372036854775805,"code":"bad-message","message":"malformed call: real number out of range at position 119","details":null}',
+    ],
+    [
+      'a call holding a real out of range, its id given twice',
+      '{"kind":"call","id":3,"id":9007199254740995,"channel":"c","method":"m","args":-1e400}',
+      '{"kind":"error","id":9007199254740995,"code":"bad-message","message":"malformed call: real number out of range at position 84","details":null}',
+    ],
+    [
+      'a call holding a real out of range, its id beyond 64 bits',
+      '{"kind":"call","id":9223372036854775808,"channel":"c","method":"m","args":1e400}',
+      null,
+    ],
+    [
+      'a call holding a real out of range, its id written as a real',
+      '{"kind":"call","id":1e3,"channel":"c","method":"m","args":1e400}',
       null,
     ],
     ['a result for no waiting call', '{"kind":"result","id":99,"value":1}', null],
@@ -150,18 +185,71 @@ describe('malformed messages', () => {
       '{"kind":"error","id":9223372036854775807,"code":"E","message":"no","details":null}',
       '{"kind":"notImplemented","id":9007199254740995}',
     ]);
-    // a reply of such an id answers no call of the module's, which numbers its own from 1
+    // a reply of such an id answers no call of the module's, whose own ids stay below 2^53
     deliver('{"kind":"result","id":9007199254740993,"value":1}');
     expect(lines).toEqual(['#### reply 9007199254740993 dropped: no call of that id is waiting']);
   });
 
-  it('fails a waiting call whose error reply cannot be read, instead of leaving it hanging', async () => {
+  it('reads args nested 512 deep and refuses one level more', async () => {
     const { peer, sent, lines, deliver } = rawPeer();
-    const call = peer.call('c', 'm').catch((e: PlatformError) => e.code);
+    peer.setHandler('c', () => 'ok');
+    const call = (id: number, depth: number) =>
+      `{"kind":"call","id":${id},"channel":"c","method":"m","args":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    deliver(call(1, 512));
+    deliver(call(2, 513));
+    await settle();
+    expect(sent).toEqual([
+      '{"kind":"result","id":1,"value":"ok"}',
+      '{"kind":"error","id":2,"code":"bad-message","message":"malformed call: value nested too deeply at position 568","details":null}',
+    ]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('takes one reply per call: a second reply to the same id is dropped', async () => {
+    const { peer, sent, lines, deliver } = rawPeer();
+    const call = peer.call('c', 'm');
     const id = (decode(sent[0]!) as Map<string, Value>).get('id');
-    deliver(`{"kind":"error","id":${id},"code":5}`);
-    expect(await call).toBe('bad-message');
-    expect(lines[0]).toMatch(/^#### /);
+    deliver(`{"kind":"result","id":${id},"value":"first"}`);
+    expect(await call).toBe('first');
+    expect(lines).toEqual([]);
+    deliver(`{"kind":"error","id":${id},"code":"late","message":null}`);
+    expect(lines).toEqual([`#### reply ${id} dropped: no call of that id is waiting`]);
+  });
+
+  it('numbers the calls of each page load from its own random start, so a late reply to an earlier load answers nothing', async () => {
+    const before = rawPeer();
+    void before.peer.call('api_gateway', 'poiList');
+    const oldId = (decode(before.sent[0]!) as Map<string, Value>).get('id') as number;
+    // the page is loaded anew: another peer, and the host answers the old call late
+    const after = rawPeer();
+    let answered = false;
+    void after.peer.call('api_gateway', 'poiList').then(() => (answered = true));
+    const newId = (decode(after.sent[0]!) as Map<string, Value>).get('id') as number;
+    expect(Number.isSafeInteger(newId) && newId >= 1).toBe(true);
+    expect(newId).not.toBe(oldId);
+    after.deliver(`{"kind":"result","id":${oldId},"value":{}}`);
+    await settle();
+    expect(answered).toBe(false);
+    expect(after.lines).toEqual([`#### reply ${oldId} dropped: no call of that id is waiting`]);
+    // and its own calls go on numbering up from there
+    void after.peer.call('c', 'm');
+    expect((decode(after.sent[1]!) as Map<string, Value>).get('id')).toBe(newId + 1);
+  });
+
+  it.each([
+    ['an error reply whose code is not a text', '{"kind":"error","id":ID,"code":5}'],
+    ['a result that holds a real out of range', '{"kind":"result","id":ID,"value":1e400}'],
+    [
+      'a result that holds an integer beyond 64 bits',
+      '{"kind":"result","id":ID,"value":[18446744073709551616]}',
+    ],
+  ])('fails a waiting call at once when its reply cannot be read: %s', async (_name, reply) => {
+    const { peer, sent, lines, deliver } = rawPeer();
+    const call = peer.call('c', 'm').catch((e: PlatformError) => `${e.code}: ${e.errorMessage}`);
+    const id = (decode(sent[0]!) as Map<string, Value>).get('id');
+    deliver(reply.replace('ID', String(id)));
+    expect(await call).toMatch(/^bad-message: malformed reply: /);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^#### bad reply ${id}: `))]);
   });
 
   it('accepts a call without args as null args, and ignores extra fields', async () => {

@@ -3,7 +3,10 @@
 // One `BridgePeer` sits at each end of a transport. The module and the host SDK use the same class; they
 // differ only in the transport they give it.
 
-import { decode, describe, encode, plainObject, type Value, type ValueMap } from './values';
+import { isFault, readMessage, writeMessage, type CallId, type Fault, type Message } from './envelope';
+import type { Value } from './values';
+
+export type { CallId, Message } from './envelope';
 
 /** Carries texts to the other side and hands over the texts that arrive from it. */
 export interface Transport {
@@ -52,17 +55,6 @@ export class NotImplementedError extends Error {
   }
 }
 
-/** A call's id: any integer of at least 1. The host's may lie beyond 2^53 (a bigint); the module's own
- * calls are numbered from 1 up. */
-export type CallId = number | bigint;
-
-/** A parsed message, as observers see it. */
-export type Message =
-  | { kind: 'call'; id: CallId; channel: string; method: string; args: Value }
-  | { kind: 'result'; id: CallId; value: Value }
-  | { kind: 'error'; id: CallId; code: string; message: string | null; details: Value }
-  | { kind: 'notImplemented'; id: CallId };
-
 export interface TrafficEvent {
   direction: 'in' | 'out';
   text: string;
@@ -90,7 +82,9 @@ export class BridgePeer {
   readonly #pending = new Map<number, Pending>();
   readonly #observers = new Set<(e: TrafficEvent) => void>();
   readonly #log: (line: string) => void;
-  #nextId = 1;
+  // Each peer numbers its calls on from a random start, so that a late reply to a call of an earlier
+  // page load (the host may still answer a slow request after a reload) answers none of this one's.
+  #nextId = 1 + Math.floor(Math.random() * 2 ** 52);
 
   constructor(transport: Transport | null, options: BridgeOptions = {}) {
     this.#transport = transport;
@@ -127,222 +121,134 @@ export class BridgePeer {
   call(channel: string, method: string, args: Value = null): Promise<Value> {
     if (!this.#transport) return Promise.reject(new NotImplementedError(channel, method));
     const id = this.#nextId++;
-    const text = encode(
-      new Map<string, Value>([
-        ['kind', 'call'],
-        ['id', id],
-        ['channel', channel],
-        ['method', method],
-        ['args', args],
-      ]),
-    );
+    const message: Message = { kind: 'call', id, channel, method, args };
+    const text = writeMessage(message);
     return new Promise<Value>((resolve, reject) => {
+      // waiting before the text leaves, as a transport may hand over the reply at once
       this.#pending.set(id, { channel, method, resolve, reject });
-      this.#send(text, { kind: 'call', id, channel, method, args });
+      try {
+        this.#deliver(text, message);
+      } catch (e) {
+        this.#pending.delete(id);
+        reject(e as Error);
+      }
     });
   }
 
   /** Hands one incoming text to the peer. Never throws. */
   receive(text: unknown): void {
-    let msg: ValueMap;
-    try {
-      if (typeof text !== 'string') throw new Error(`message is not a text but ${typeof text}`);
-      const v = decode(text);
-      if (!(v instanceof Map)) throw new Error(`message is a ${describe(v)}, not a map`);
-      msg = v;
-    } catch (e) {
-      this.#emit({ direction: 'in', text: String(text) });
-      const id = typeof text === 'string' ? callIdOf(text) : undefined;
-      if (id === undefined) {
-        this.#log(`#### bad message dropped: ${(e as Error).message}`);
-        return;
-      }
-      // A call that holds what the module cannot carry (an integer beyond 64 bits, say) is answered
-      // all the same, as its id can be read.
-      this.#refuseCall(id, (e as Error).message);
-      return;
-    }
-    const kind = msg.get('kind');
-    const id = msg.get('id');
-    const idOk =
-      (typeof id === 'number' && Number.isInteger(id) && id >= 1) || (typeof id === 'bigint' && id >= 1n);
-    switch (kind) {
-      case 'call':
-        return this.#receiveCall(text as string, msg, idOk ? (id as CallId) : undefined);
-      case 'result':
-      case 'error':
-      case 'notImplemented':
-        return this.#receiveReply(text as string, kind, msg, idOk ? (id as CallId) : undefined);
-      default:
-        this.#emit({ direction: 'in', text: text as string });
-        this.#log(`#### bad message dropped: unknown kind ${describe(kind)}`);
-    }
+    const m = readMessage(text);
+    if (isFault(m)) return this.#receiveFault(String(text), m);
+    if (m.kind === 'call') this.#receiveCall(text as string, m);
+    else this.#receiveReply(text as string, m);
   }
 
-  #receiveCall(text: string, msg: ValueMap, id: CallId | undefined): void {
-    const channel = msg.get('channel');
-    const method = msg.get('method');
-    const args = msg.get('args') ?? null;
-    if (id === undefined || typeof channel !== 'string' || typeof method !== 'string') {
+  #receiveFault(text: string, { fault, of, id }: Fault): void {
+    if (of === 'call' && id !== undefined) {
       this.#emit({ direction: 'in', text });
-      const fault =
-        id === undefined
-          ? `call id ${describe(msg.get('id'))}`
-          : typeof channel !== 'string'
-            ? `"channel" ${describe(channel)}`
-            : `"method" ${describe(method)}`;
-      if (id === undefined) this.#log(`#### bad call dropped: ${fault}`);
-      else this.#refuseCall(id, fault);
+      this.#log(`#### bad call ${id} refused: ${fault}`);
+      this.#send({
+        kind: 'error',
+        id,
+        code: 'bad-message',
+        message: `malformed call: ${fault}`,
+        details: null,
+      });
       return;
     }
-    this.#emit({ direction: 'in', text, message: { kind: 'call', id, channel, method, args } });
+    // An unreadable reply that names a waiting call fails that call rather than leave it hanging.
+    const pending = of === 'reply' && typeof id === 'number' ? this.#pending.get(id) : undefined;
+    if (pending) {
+      this.#emit({ direction: 'in', text, call: { channel: pending.channel, method: pending.method } });
+      this.#log(`#### bad reply ${id}: ${fault}`);
+      this.#pending.delete(id as number);
+      pending.reject(
+        new PlatformError('bad-message', `malformed reply: ${fault}`, null, pending.channel, pending.method),
+      );
+      return;
+    }
+    this.#emit({ direction: 'in', text });
+    if (of === 'reply' && id !== undefined)
+      this.#log(`#### reply ${id} dropped: no call of that id is waiting`);
+    else this.#log(`#### bad ${of ?? 'message'} dropped: ${fault}`);
+  }
+
+  #receiveCall(text: string, message: Message & { kind: 'call' }): void {
+    const { id, channel, method, args } = message;
+    const call = { channel, method };
+    this.#emit({ direction: 'in', text, message });
     const handler = this.#handlers.get(channel);
     if (!handler) {
-      this.#reply(id, 'notImplemented', undefined, undefined, undefined, { channel, method });
+      this.#send({ kind: 'notImplemented', id }, call);
       return;
     }
     let result: Value | undefined | Promise<Value | undefined>;
     try {
       result = handler(method, args);
     } catch (e) {
-      this.#replyError(id, e, { channel, method });
+      this.#replyError(id, e, call);
       return;
     }
     if (result instanceof Promise) {
       result.then(
-        (v) => this.#replyResult(id, v ?? null, { channel, method }),
-        (e) => this.#replyError(id, e, { channel, method }),
+        (v) => this.#replyResult(id, v ?? null, call),
+        (e) => this.#replyError(id, e, call),
       );
     } else {
-      this.#replyResult(id, result ?? null, { channel, method });
+      this.#replyResult(id, result ?? null, call);
     }
-  }
-
-  /** Answers a malformed call whose id can be read with "bad-message". */
-  #refuseCall(id: CallId, fault: string): void {
-    this.#log(`#### bad call ${id} refused: ${fault}`);
-    this.#reply(
-      id,
-      'error',
-      ['code', 'bad-message'],
-      ['message', `malformed call: ${fault}`],
-      ['details', null],
-    );
   }
 
   #replyResult(id: CallId, value: Value, call: { channel: string; method: string }): void {
+    const message: Message = { kind: 'result', id, value };
     let text: string;
     try {
-      text = encode(
-        new Map<string, Value>([
-          ['kind', 'result'],
-          ['id', id],
-          ['value', value],
-        ]),
-      );
+      text = writeMessage(message);
     } catch (e) {
+      // a value that cannot be carried fails the call instead
       this.#replyError(id, e, call);
       return;
     }
-    this.#send(text, { kind: 'result', id, value }, call);
+    this.#deliver(text, message, call);
   }
 
   #replyError(id: CallId, e: unknown, call: { channel: string; method: string }): void {
     if (e instanceof NotImplementedError) {
       // A handler that does not know the method may answer as if there were no handler.
-      this.#reply(id, 'notImplemented', undefined, undefined, undefined, call);
+      this.#send({ kind: 'notImplemented', id }, call);
     } else if (e instanceof PlatformError) {
-      let details = e.details;
+      let error: Message = { kind: 'error', id, code: e.code, message: e.errorMessage, details: e.details };
+      let text: string;
       try {
-        encode(details);
+        text = writeMessage(error);
       } catch {
-        details = null;
+        // details that cannot be carried are left out
+        error = { ...error, details: null };
+        text = writeMessage(error);
       }
-      this.#reply(id, 'error', ['code', e.code], ['message', e.errorMessage], ['details', details], call);
+      this.#deliver(text, error, call);
     } else {
       const message = e instanceof Error ? e.message : String(e);
-      this.#reply(id, 'error', ['code', 'error'], ['message', message], ['details', null], call);
+      this.#send({ kind: 'error', id, code: 'error', message, details: null }, call);
     }
   }
 
-  #reply(
-    id: CallId,
-    kind: 'error' | 'notImplemented',
-    code?: [string, Value],
-    message?: [string, Value],
-    details?: [string, Value],
-    call?: { channel: string; method: string },
-  ): void {
-    const m = new Map<string, Value>([
-      ['kind', kind],
-      ['id', id],
-    ]);
-    if (code && message && details) {
-      m.set(...code);
-      m.set(...message);
-      m.set(...details);
-    }
-    const parsed: Message =
-      kind === 'error'
-        ? {
-            kind,
-            id,
-            code: code![1] as string,
-            message: message![1] as string | null,
-            details: details![1],
-          }
-        : { kind, id };
-    this.#send(encode(m), parsed, call);
-  }
-
-  #receiveReply(
-    text: string,
-    kind: 'result' | 'error' | 'notImplemented',
-    msg: ValueMap,
-    id: CallId | undefined,
-  ): void {
+  #receiveReply(text: string, message: Exclude<Message, { kind: 'call' }>): void {
+    const { id } = message;
     // The module's own ids are numbers: a bigint one answers no call of its.
     const pending = typeof id === 'number' ? this.#pending.get(id) : undefined;
-    const call = pending ? { channel: pending.channel, method: pending.method } : undefined;
-    if (typeof id !== 'number' || !pending) {
+    if (!pending) {
       this.#emit({ direction: 'in', text });
-      this.#log(
-        id === undefined
-          ? `#### bad reply dropped: id ${describe(msg.get('id'))}`
-          : `#### reply ${id} dropped: no call of that id is waiting`,
-      );
+      this.#log(`#### reply ${id} dropped: no call of that id is waiting`);
       return;
     }
-    let message: Message;
-    if (kind === 'result') {
-      message = { kind, id, value: msg.get('value') ?? null };
-    } else if (kind === 'notImplemented') {
-      message = { kind, id };
-    } else {
-      const code = msg.get('code');
-      const errMessage = msg.get('message') ?? null;
-      if (typeof code !== 'string' || (errMessage !== null && typeof errMessage !== 'string')) {
-        // The reply is unreadable but names a waiting call: fail that call rather than leave it hanging.
-        this.#emit({ direction: 'in', text, call });
-        const fault =
-          typeof code !== 'string' ? `"code" ${describe(code)}` : `"message" ${describe(errMessage)}`;
-        this.#log(`#### bad error reply ${id}: ${fault}`);
-        this.#pending.delete(id);
-        pending.reject(
-          new PlatformError(
-            'bad-message',
-            `malformed error reply: ${fault}`,
-            null,
-            pending.channel,
-            pending.method,
-          ),
-        );
-        return;
-      }
-      message = { kind, id, code, message: errMessage, details: msg.get('details') ?? null };
-    }
-    this.#emit({ direction: 'in', text, message, call });
-    this.#pending.delete(id);
+    this.#emit({
+      direction: 'in',
+      text,
+      message,
+      call: { channel: pending.channel, method: pending.method },
+    });
+    this.#pending.delete(id as number);
     if (message.kind === 'result') pending.resolve(message.value);
     else if (message.kind === 'notImplemented')
       pending.reject(new NotImplementedError(pending.channel, pending.method));
@@ -352,7 +258,12 @@ export class BridgePeer {
       );
   }
 
-  #send(text: string, message: Message, call?: { channel: string; method: string }): void {
+  /** Writes and sends one message; throws, sending nothing, when it cannot be carried. */
+  #send(message: Message, call?: { channel: string; method: string }): void {
+    this.#deliver(writeMessage(message), message, call);
+  }
+
+  #deliver(text: string, message: Message, call?: { channel: string; method: string }): void {
     this.#emit({ direction: 'out', text, message, call });
     this.#transport?.send(text);
   }
@@ -381,16 +292,4 @@ export function memoryPair(): [Transport, Transport] {
     listen: (r) => (receiveB = r),
   };
   return [a, b];
-}
-
-/**
- * The id of a call whose text the module's reader refuses although it is JSON: read by the engine's
- * reader, so only an id that it reads exactly (up to 2^53) counts.
- */
-function callIdOf(text: string): number | undefined {
-  const plain = plainObject(text);
-  const id = plain?.id;
-  return plain?.kind === 'call' && Number.isSafeInteger(id) && (id as number) >= 1
-    ? (id as number)
-    : undefined;
 }

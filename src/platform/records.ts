@@ -8,7 +8,7 @@
 //
 // Everything else follows that declaration: reading a map (`readRecord`), reading JSON object texts
 // (`decodeRecords`), writing the map form (`toJson()`), and the host SDK's shape of the record
-// (`t.recordOf`, host_sdk/schema.ts). Each field names its key twice, as the property that it reads and
+// (`t.recordOf`, protocol/shape.ts). Each field names its key twice, as the property that it reads and
 // as a text: the engine reads an object's property written out in the code several times quicker than
 // one looked up by a name held in a variable, which counts for thousands of texts; the text is what the
 // types and the other readers see. The two are checked equal when the class is made.

@@ -1,13 +1,17 @@
 // The "platform" channel: app lifecycle changes and the system back button from the host, and the
 // system requests that go to it (closing the host screen, the status bar, the location settings).
 
+import {
+  CHANNEL,
+  moduleSide,
+  type LifecycleState,
+  type ModuleCallArgs,
+  type ModuleMethod,
+} from '../protocol/contract';
 import { runtime } from './runtime';
-import { asMap, map, read, type Value } from './values';
+import type { Value } from './values';
 
-export const PLATFORM_CHANNEL = 'platform';
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
-const LIFECYCLE_STATES: readonly string[] = ['resumed', 'inactive', 'paused', 'detached'];
+export type AppLifecycleState = LifecycleState;
 
 export interface LifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
@@ -41,16 +45,9 @@ function handlePlatformCall(method: string, args: Value): Value {
   switch (method) {
     case 'backPressed':
       return backHandler ? backHandler() : false;
-    case 'lifecycleChanged': {
-      const state = read.text(asMap(args, 'args'), 'state');
-      if (state === undefined || !LIFECYCLE_STATES.includes(state)) {
-        throw new TypeError(
-          `"state" must be one of ${LIFECYCLE_STATES.join(', ')}, found ${JSON.stringify(state)}`,
-        );
-      }
-      lifecycle.notify(state as AppLifecycleState);
+    case 'lifecycleChanged':
+      lifecycle.notify(moduleSide.readArgs(CHANNEL.platform, 'lifecycleChanged', args).state);
       return null;
-    }
     default:
       return null;
   }
@@ -58,7 +55,7 @@ function handlePlatformCall(method: string, args: Value): Value {
 
 /** Installs the "platform" handler; done once at start, before the first call to the host. */
 export function installPlatformChannel(): void {
-  runtime().bridge.setHandler(PLATFORM_CHANNEL, handlePlatformCall);
+  runtime().bridge.setHandler(CHANNEL.platform, handlePlatformCall);
 }
 
 export interface StatusBarStyle {
@@ -69,9 +66,11 @@ export interface StatusBarStyle {
 
 let lastStatusBar: StatusBarStyle | null = null;
 
+type Platform = typeof CHANNEL.platform;
+
 /** Fire-and-forget calls whose replies mean nothing: a failure is reported like any other. */
-function send(method: string, args: Value): void {
-  void runtime().bridge.call(PLATFORM_CHANNEL, method, args);
+function send<M extends ModuleMethod<Platform>>(method: M, args: ModuleCallArgs<Platform, M>): void {
+  void runtime().bridge.call(CHANNEL.platform, method, moduleSide.writeArgs(CHANNEL.platform, method, args));
 }
 
 export const systemNavigator = {
@@ -92,7 +91,7 @@ export const systemChrome = {
       return;
     }
     lastStatusBar = { ...style };
-    send('setStatusBarStyle', map({ color: style.color >>> 0, iconBrightness: style.iconBrightness }));
+    send('setStatusBarStyle', { color: style.color >>> 0, iconBrightness: style.iconBrightness });
   },
 };
 

@@ -2,7 +2,7 @@
 
 import { BridgePeer, memoryPair, NotImplementedError } from './bridge';
 import { setRuntime, type Frames } from './runtime';
-import type { HostPlatform } from './transports';
+import { CHANNEL, type HostPlatform } from '../protocol/contract';
 import { encode, type Value } from './values';
 
 export interface RecordedCall {
@@ -58,8 +58,7 @@ export function fakeHost(platform: HostPlatform = 'android', frames: Frames = ma
   const answers = new Map<string, (args: Value) => Value | Promise<Value>>();
   const missing = new Set<string>();
   const peer = new BridgePeer(hostEnd, { log: print });
-  const channels = ['qv_route_app', 'platform', 'api_gateway', 'applog', 'monitor', 'i18n_localization'];
-  for (const channel of channels) {
+  for (const channel of Object.values(CHANNEL)) {
     peer.setHandler(channel, (method, args) => {
       if (missing.has(channel)) throw new NotImplementedError(channel, method);
       calls.push({ channel, method, args });

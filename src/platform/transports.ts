@@ -2,7 +2,9 @@
 
 import type { Transport } from './bridge';
 
-export type HostPlatform = 'ios' | 'android';
+import type { HostPlatform } from '../protocol/contract';
+
+export type { HostPlatform };
 
 export interface Connection {
   transport: Transport | null;

@@ -509,12 +509,6 @@ function typeError(key: string, wanted: string, found: unknown): TypeCheckError 
   return new TypeCheckError(`"${key}" must be ${wanted}, found ${describe(found)}`);
 }
 
-/** The map form of a value, or a type error naming `what`. */
-export function asMap(v: Value | undefined, what: string): ValueMap {
-  if (v instanceof Map) return v;
-  throw typeError(what, 'a map', v);
-}
-
 /** Reads `key` of `m`: undefined when missing or null, otherwise checked by `read`. */
 function opt<T>(m: ValueMap, key: string, ok: (v: Value) => boolean, wanted: string): T | undefined {
   const v = m.get(key);

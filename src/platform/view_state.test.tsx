@@ -40,4 +40,29 @@ describe('a screen state', () => {
     run(() => render(null, root));
     expect(log).toEqual(['init', 'dispose']);
   });
+
+  it('runs a change and redraws while mounted, and does neither once disposed', () => {
+    class Counter extends ViewState {
+      n = 0;
+    }
+    let counter!: Counter;
+    function CounterScreen() {
+      counter = useViewState(() => new Counter());
+      return <p>{counter.n}</p>;
+    }
+    root = document.createElement('div');
+    document.body.append(root);
+    act(() => render(<CounterScreen />, root));
+    act(() => counter.setState(() => counter.n++));
+    expect(root.textContent).toBe('1');
+    act(() => render(null, root));
+    let ran = false;
+    act(() =>
+      counter.setState(() => {
+        ran = true;
+        counter.n++;
+      }),
+    );
+    expect([ran, counter.n, counter.mounted]).toEqual([false, 1, false]);
+  });
 });

@@ -1,5 +1,12 @@
 // The mutable half of a screen: created once when the screen enters the view tree, redrawn on request,
-// disposed when the screen leaves. The view renders from it and calls its methods.
+// disposed when the screen leaves. The view renders from it and calls its methods. A screen is an
+// immutable configuration (`ScreenState.widget`), a state class that holds everything that changes,
+// and a view that draws from the state:
+//
+//   export function XPageView({ page }: { page: XPage }) {
+//     const state = useScreenState(page, () => new XPageState(page));
+//     return <div>{state.something}</div>;
+//   }
 
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 
@@ -42,6 +49,27 @@ export abstract class ViewState {
     this.#redraw = null;
     this.dispose();
   }
+}
+
+/** The state of a screen, beside its configuration. */
+export abstract class ScreenState<W> extends ViewState {
+  /** The configuration that the screen was last drawn with; the state never changes it. */
+  declare widget: W;
+
+  constructor(widget: W) {
+    super();
+    this.widget = widget;
+  }
+}
+
+/**
+ * `useViewState` for a screen: the state is made once, from the first configuration, and each drawing
+ * hands it the configuration that it is drawn with.
+ */
+export function useScreenState<W, S extends ScreenState<W>>(widget: W, create: () => S): S {
+  const state = useViewState(create);
+  state.widget = widget;
+  return state;
 }
 
 /** Creates a screen's state on first render, keeps it across renders, disposes it on unmount. */

@@ -35,6 +35,13 @@ const pages = new Map<string, PageFunction>([
   ['/B', () => <CounterPage label="B" />],
   ['/Params', (_ctx, params) => <p>params {params === undefined ? 'absent' : encode(params)}</p>],
   [
+    '/Counted',
+    () => {
+      builds++;
+      return <p>counted</p>;
+    },
+  ],
+  [
     '/Broken',
     () => {
       throw new Error('cannot build');
@@ -42,6 +49,8 @@ const pages = new Map<string, PageFunction>([
   ],
 ]);
 
+/** How often the page function of '/Counted' ran. */
+let builds = 0;
 let host: FakeHost;
 let frames: ManualFrames;
 let root: HTMLElement;
@@ -141,12 +150,12 @@ describe('route channel', () => {
     [
       'a list instead of a map',
       '["/A"]',
-      'failed: qv_route_app.navigateTo: error error: "navigateTo arguments" must be a map, found list',
+      'failed: qv_route_app.navigateTo: error error: qv_route_app.navigateTo arguments: must be a map, found list',
     ],
     [
       'a "url" that is not a text',
       '{"url":5}',
-      'failed: qv_route_app.navigateTo: error error: "url" must be a text, found number',
+      'failed: qv_route_app.navigateTo: error error: qv_route_app.navigateTo arguments: "url" must be a text, found integer 5',
     ],
   ])('navigateTo with %s pushes nothing', async (_name, args, reply) => {
     await start('android');
@@ -265,6 +274,23 @@ describe('page stack view', () => {
     expect(text()).toContain('A 1');
   });
 
+  it('builds a page beneath again only when it is covered or uncovered, not when pages above it come and go', async () => {
+    await start('android');
+    await open('/Counted');
+    await open('/A');
+    builds = 0;
+    for (let i = 0; i < 3; i++) {
+      await open('/B');
+      expect(await hostCall('qv_route_app', 'popFlutter', `{"route":"/B_${2 + i}"}`)).toBe(null);
+      await settle();
+    }
+    expect(builds).toBe(0);
+    expect(await hostCall('qv_route_app', 'popFlutter', '{"route":"/A_1"}')).toBe(null);
+    await settle();
+    expect(builds).toBe(1);
+    expect(text()).toContain('counted');
+  });
+
   it('shows host-opened pages without a transition and standard pages sliding in', async () => {
     await start('android');
     await open('/A');
@@ -274,20 +300,22 @@ describe('page stack view', () => {
     expect(routes.map((r) => r.classList.contains('route-slide'))).toEqual([false, false, true]);
   });
 
-  it('a page that fails to build shows the error display, reports once and leaves the rest working', async () => {
+  it('a page that fails to build shows the error display, reports once, is answered true once that is drawn, and leaves the rest working', async () => {
     await start('android');
     const hook = vi.fn();
     viewErrors.setHook(hook);
     await open('/A');
-    let replied = false;
-    void hostCall('qv_route_app', 'navigateTo', '{"url":"/Broken"}').then(() => (replied = true));
-    await settle();
-    frames.paint();
+    let reply: Value | string | undefined;
+    void hostCall('qv_route_app', 'navigateTo', '{"url":"/Broken"}').then((r) => (reply = r));
     await settle();
     expect(hook).toHaveBeenCalledTimes(1);
     expect((hook.mock.calls[0]![0] as Error).message).toBe('cannot build');
     expect(root.querySelector('[role=alert]')?.textContent).toBe('This page could not be shown.');
-    expect(replied).toBe(false);
+    expect(reply).toBe(undefined);
+    frames.paint();
+    await settle();
+    expect(reply).toBe(true);
+    expect(hook).toHaveBeenCalledTimes(1);
     expect(await hostCall('qv_route_app', 'popFlutter', '{"route":"/Broken_1"}')).toBe(null);
     await settle();
     expect(text()).toContain('A 0');

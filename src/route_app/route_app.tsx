@@ -12,14 +12,13 @@ import {
   type NavigatorObserver,
   type RouteSettings,
 } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigator_view';
+import { NavigatorView, PageErrorBoundary } from '../platform/navigator_view';
 import { RouteObserver } from '../platform/route_observer';
 import { runtime } from '../platform/runtime';
 import { setBackHandler, systemNavigator } from '../platform/system';
-import { asMap, map, type Value } from '../platform/values';
+import type { Value } from '../platform/values';
+import { CHANNEL, moduleSide, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
 import { Utils } from './utils';
-
-export const ROUTE_CHANNEL = 'qv_route_app';
 
 /** Builds a page from the build context and the route parameters that came with "navigateTo". */
 export type PageFunction = (context: BuildContext, params: Value | undefined) => ComponentChildren;
@@ -88,9 +87,21 @@ export class QvPageRoute extends Route {
   };
 
   buildPage(context: BuildContext): ComponentChildren {
-    const page = this.pageBuilder(context, this.qvSettings.params);
-    return <QvRouteRootWidget onFirstDraw={this.routeDidShow}>{page}</QvRouteRootWidget>;
+    // The page function runs inside the root widget's own error boundary: a page that cannot be built
+    // (its parameters unreadable, say) shows the error display, and the frame that shows it still
+    // completes the first-draw signal, so that the host's "navigateTo" is answered.
+    return (
+      <QvRouteRootWidget onFirstDraw={this.routeDidShow}>
+        <PageErrorBoundary>
+          <PageBody build={() => this.pageBuilder(context, this.qvSettings.params)} />
+        </PageErrorBoundary>
+      </QvRouteRootWidget>
+    );
   }
+}
+
+function PageBody({ build }: { build: () => ComponentChildren }) {
+  return <>{build()}</>;
 }
 
 /**
@@ -161,7 +172,7 @@ export class RouteAppController {
 
   /** Registers the route channel's handler, then tells the host app that the channel is ready. */
   static _init(): void {
-    runtime().bridge.setHandler(ROUTE_CHANNEL, (method, args) => RouteAppController._handle(method, args));
+    runtime().bridge.setHandler(CHANNEL.route, (method, args) => RouteAppController._handle(method, args));
     RouteAppController._send('onRouteChannelReady');
   }
 
@@ -174,35 +185,33 @@ export class RouteAppController {
   /** Asks the host app to open a native screen; a path gets the module's link prefix. */
   static jumpToNativeActivity(url: string, { extras }: { extras?: Value } = {}): void {
     const openUrl = url.startsWith('/') ? `ziplane://flutter?url=${url}` : url;
-    const args = map({ openUrl });
-    if (extras !== undefined) args.set('extras', extras);
-    RouteAppController._send('openNativeRoute', args);
+    RouteAppController._send('openNativeRoute', extras === undefined ? { openUrl } : { openUrl, extras });
   }
 
   /** Calls the host app without waiting; a failure ends in the supervision like any uncaught error. */
-  static _send(method: string, args: Value = null): void {
-    void runtime().bridge.call(ROUTE_CHANNEL, method, args);
+  static _send<M extends ModuleMethod<typeof CHANNEL.route>>(
+    method: M,
+    ...[args]: ModuleCallArgs<typeof CHANNEL.route, M> extends null | void
+      ? []
+      : [ModuleCallArgs<typeof CHANNEL.route, M>]
+  ): void {
+    void runtime().bridge.call(
+      CHANNEL.route,
+      method,
+      moduleSide.writeArgs(CHANNEL.route, method, args as never),
+    );
   }
 
   static _handle(method: string, args: Value): Value | Promise<Value> {
     switch (method) {
       case 'navigateTo': {
         if (args === null) return false;
-        const m = asMap(args, 'navigateTo arguments');
-        const url = m.get('url');
-        if (url !== undefined && url !== null && typeof url !== 'string') {
-          throw new TypeError(`"url" must be a text, found ${typeof url}`);
-        }
-        return RouteAppController._pushPageWithUrl(url ?? undefined, { params: m.get('params') });
+        const { url, params } = moduleSide.readArgs(CHANNEL.route, 'navigateTo', args);
+        return RouteAppController._pushPageWithUrl(url ?? undefined, { params });
       }
       case 'popFlutter': {
         if (args === null) return null;
-        const route = asMap(args, 'popFlutter arguments').get('route');
-        if (typeof route !== 'string')
-          throw new TypeError(
-            `"route" must be a text, found ${route === undefined ? 'nothing' : typeof route}`,
-          );
-        RouteAppController._popNamed(route);
+        RouteAppController._popNamed(moduleSide.readArgs(CHANNEL.route, 'popFlutter', args).route);
         return null;
       }
       default:

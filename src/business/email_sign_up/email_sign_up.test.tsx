@@ -9,7 +9,6 @@ import type { Value } from '../../platform/values';
 import { S, STRINGS_KEY } from '../generated/i18n';
 import { getRouteMap, routeList } from '../route/route_build';
 import {
-  BACK_ARROW_LABEL,
   isValidEmail,
   SignUpPage,
   SignUpPageBuilder,
@@ -403,7 +402,7 @@ describe('view', () => {
     expect(password.type).toBe('password');
     expect(document.activeElement).toBe(email);
     expect(button('Sign up with email')!.disabled).toBe(true);
-    expect(button(BACK_ARROW_LABEL)).toBeDefined();
+    expect(button('Back')).toBeDefined();
   });
 
   it.each(['the help line', "the email field's caption"])('closes the keyboard on a tap of %s', (what) => {

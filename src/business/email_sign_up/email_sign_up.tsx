@@ -1,27 +1,24 @@
 // The sign-up screen ("/SignUpPage"): email address and password, checked here, then a request to the
 // host app to send the confirmation mail; on success the verification screen opens above the form.
 
-import { useRef } from 'preact/hooks';
 import type { BuildContext } from '../../platform/build_context';
 import { PageRoute, type NavigatorState } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
-import { useViewState, ViewState } from '../../platform/view_state';
-import { asMap, read, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
+import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
-import { S } from '../generated/i18n';
+import { controlNames, S, textLanguage, type TextLanguage } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
+import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
-import { AppBarBackArrow } from './app_bar';
 import { SignVerifyPage, SignVerifyPageView } from './sign_verify';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
 import './email_sign_up.css';
 
 export { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
-
-/** The accessible name of the app bar's back arrow, which asks the host app to close its view. */
-export const BACK_ARROW_LABEL = 'Back';
 
 const EMAIL_PATTERN = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
@@ -31,11 +28,14 @@ export function isValidEmail(text: string): boolean {
 }
 
 export class SignUpPageBuilder extends BaseBuilder {
-  readonly pageRouteName = '/SignUpPage';
+  get pageRouteName(): string {
+    return ROUTE.signUp;
+  }
 
   /** The route parameters are not used. */
   buildPage(context: BuildContext, _params?: Value) {
     const s = S.of(context);
+    const language = textLanguage(s, 'sign_up');
     const page = new SignUpPage({
       pageName: s.sign_up,
       emailText: s.email_label,
@@ -49,55 +49,33 @@ export class SignUpPageBuilder extends BaseBuilder {
       back: s.back,
       resend: s.resend,
     });
-    return <SignUpPageView page={page} context={context} />;
+    return <SignUpPageView page={page} context={context} language={language} />;
   }
 }
 
 /** The screen's texts. */
 export class SignUpPage {
-  readonly pageName: string;
-  readonly emailText: string;
-  readonly emailError: string;
-  readonly pwdText: string;
-  readonly pwdHelper: string;
-  readonly signUpBtnTitle: string;
-  readonly verifyOne: string;
-  readonly verifyTwo: string;
-  readonly verifyThree: string;
-  readonly back: string;
-  readonly resend: string;
+  // Declared, then set from the texts in one step.
+  declare readonly pageName: string;
+  declare readonly emailText: string;
+  declare readonly emailError: string;
+  declare readonly pwdText: string;
+  declare readonly pwdHelper: string;
+  declare readonly signUpBtnTitle: string;
+  declare readonly verifyOne: string;
+  declare readonly verifyTwo: string;
+  declare readonly verifyThree: string;
+  declare readonly back: string;
+  declare readonly resend: string;
 
-  constructor(texts: {
-    pageName: string;
-    emailText: string;
-    emailError: string;
-    pwdText: string;
-    pwdHelper: string;
-    signUpBtnTitle: string;
-    verifyOne: string;
-    verifyTwo: string;
-    verifyThree: string;
-    back: string;
-    resend: string;
-  }) {
-    this.pageName = texts.pageName;
-    this.emailText = texts.emailText;
-    this.emailError = texts.emailError;
-    this.pwdText = texts.pwdText;
-    this.pwdHelper = texts.pwdHelper;
-    this.signUpBtnTitle = texts.signUpBtnTitle;
-    this.verifyOne = texts.verifyOne;
-    this.verifyTwo = texts.verifyTwo;
-    this.verifyThree = texts.verifyThree;
-    this.back = texts.back;
-    this.resend = texts.resend;
+  constructor(texts: { readonly [K in keyof SignUpPage]: string }) {
+    Object.assign(this, texts);
   }
 }
 
 let nextFieldId = 0;
 
-export class SignUpPageState extends ViewState {
-  widget: SignUpPage;
+export class SignUpPageState extends ScreenState<SignUpPage> {
   readonly _emailController = new TextEditingController();
   readonly _pwdController = new TextEditingController();
   readonly _emailFocus = new FocusNode();
@@ -108,38 +86,27 @@ export class SignUpPageState extends ViewState {
   _emailValid = false;
   /** Whether the password field holds at least one character. */
   _pwdPresent = false;
-  /** Element ids of this page's fields (several sign-up pages may be open at once). */
-  readonly _ids: {
-    email: string;
-    emailCaption: string;
-    emailError: string;
-    pwd: string;
-    pwdCaption: string;
-    pwdHelp: string;
-  };
-  readonly #navigator: NavigatorState;
+  /** The prefix of this page's element ids (several sign-up pages may be open at once). */
+  readonly _id = `sign-up-${nextFieldId++}`;
+  declare readonly _navigator: NavigatorState;
+  /** Where the pointer went down in the body, for the click that ends that press. */
+  _pressedOn: EventTarget | null = null;
 
-  constructor(widget: SignUpPage, navigator: NavigatorState) {
-    super();
-    this.widget = widget;
-    this.#navigator = navigator;
-    const id = `sign-up-${nextFieldId++}`;
-    this._ids = {
-      email: `${id}-email`,
-      emailCaption: `${id}-email-caption`,
-      emailError: `${id}-email-error`,
-      pwd: `${id}-pwd`,
-      pwdCaption: `${id}-pwd-caption`,
-      pwdHelp: `${id}-pwd-help`,
-    };
+  /** The language of the texts, which the verification screen shows too. */
+  declare readonly _language: TextLanguage;
+
+  constructor(widget: SignUpPage, navigator: NavigatorState, language: TextLanguage = 'en') {
+    super(widget);
+    this._navigator = navigator;
+    this._language = language;
   }
 
   override initState(): void {
     this._emailFocus.requestFocus();
-    this._emailController.addListener(this.#handleEmailChanged);
-    this._pwdController.addListener(this.#handlePwdChanged);
-    this._emailFocus.addListener(this.#handleEmailFocus);
-    this._pwdFocus.addListener(this.#redraw);
+    this._emailController.addListener(this._handleEmailChanged);
+    this._pwdController.addListener(this._handlePwdChanged);
+    this._emailFocus.addListener(this._handleEmailFocus);
+    this._pwdFocus.addListener(this._redraw);
   }
 
   override dispose(): void {
@@ -160,11 +127,11 @@ export class SignUpPageState extends ViewState {
     return this._emailErrorText !== '' ? 'error' : 'idle';
   }
 
-  readonly #handleEmailChanged = (): void => {
+  readonly _handleEmailChanged = (): void => {
     this.setState(() => (this._emailValid = isValidEmail(this._emailController.text)));
   };
 
-  readonly #handlePwdChanged = (): void => {
+  readonly _handlePwdChanged = (): void => {
     this.setState(() => (this._pwdPresent = this._pwdController.text.length > 0));
   };
 
@@ -172,7 +139,7 @@ export class SignUpPageState extends ViewState {
    * Losing the focus checks the address and shows or clears the error line. A focus that the page
    * refused to give the field (see `FocusNode.focusRefused`) was never had, so nothing was left.
    */
-  readonly #handleEmailFocus = (): void => {
+  readonly _handleEmailFocus = (): void => {
     this.setState(() => {
       if (this._emailFocus.hasFocus || this._emailFocus.focusRefused) return;
       this._emailValid = isValidEmail(this._emailController.text);
@@ -180,7 +147,17 @@ export class SignUpPageState extends ViewState {
     });
   };
 
-  readonly #redraw = (): void => this.setState();
+  readonly _redraw = (): void => this.setState();
+
+  /** Enter in the email field goes on to the password field (leaving the email field checks it). */
+  _emailSubmitted(): void {
+    this._pwdFocus.requestFocus();
+  }
+
+  /** Enter in the password field signs up, when the button is enabled. */
+  _pwdSubmitted(): Promise<void> | undefined {
+    return this._signUpFired();
+  }
 
   /** Takes the focus from both fields, which closes the keyboard. */
   _dismissKeyBoard(): void {
@@ -206,16 +183,16 @@ export class SignUpPageState extends ViewState {
     const password = this._pwdController.text;
     const answer = emailSignUpSendCode(email, password);
     AppLog.onEventV3('sign_up_click');
-    return answer.then((result) => this.#handleAnswer(result, email, password));
+    return answer.then((result) => this._handleAnswer(result, email, password));
   }
 
-  #handleAnswer(answer: Value, email: string, password: string): void {
+  _handleAnswer(answer: Value, email: string, password: string): void {
     if (!this.mounted) {
       runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
       return;
     }
-    const result = asMap(answer, 'answer to emailSignUpSendCode');
-    if (result.get('message') === 'success') {
+    const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
+    if (succeeded(result)) {
       this.setState(() => (this._emailErrorText = ''));
       const w = this.widget;
       const verify = new SignVerifyPage(
@@ -228,81 +205,101 @@ export class SignUpPageState extends ViewState {
         w.back,
         w.resend,
       );
-      this.#navigator.push(
-        new PageRoute((context) => <SignVerifyPageView page={verify} context={context} />),
+      this._navigator.push(
+        new PageRoute((context) => (
+          <SignVerifyPageView page={verify} context={context} language={this._language} />
+        )),
       );
       return;
     }
-    const message = read.text(result, 'error_message') ?? '';
+    const message = result.error_message ?? '';
     if (message !== '') runtime().debugPrint(message);
     this.setState(() => (this._emailErrorText = message));
   }
 
+  /** The pointer went down on `target` in the body. */
+  _bodyPressed(target: EventTarget | null): void {
+    this._pressedOn = target;
+  }
+
   /**
    * A tap on the body outside the fields and the button closes the keyboard. It is judged by where it
-   * ended (`target`) and where the press began (`pressedOn`): leaving the email field with a bad
-   * address shows the error line, which moves everything below it, so that a press that began on the
-   * password field ends beside it, and the click lands on the body.
+   * ended (`target`) and where the press began (`pressedOn`, the last `_bodyPressed`): leaving the
+   * email field with a bad address shows the error line, which moves everything below it, so that a
+   * press that began on the password field ends beside it, and the click lands on the body.
    */
-  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = null): void {
+  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this._pressedOn): void {
+    this._pressedOn = null;
     const onControl = (t: EventTarget | null) => t instanceof Element && t.closest('input, button') !== null;
     if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
   }
 }
 
-export function SignUpPageView({ page, context }: { page: SignUpPage; context: BuildContext }) {
-  const state = useViewState(() => new SignUpPageState(page, context.navigator));
-  state.widget = page;
-  /** Where the pointer went down in the body, for the click that ends that press. */
-  const pressedOn = useRef<EventTarget | null>(null);
-  const ids = state._ids;
+export function SignUpPageView({
+  page,
+  context,
+  language,
+}: {
+  page: SignUpPage;
+  context: BuildContext;
+  /** The language of the texts, for the page's `lang` and the back arrow's name. */
+  language: TextLanguage;
+}) {
+  const state = useScreenState(page, () => new SignUpPageState(page, context.navigator, language));
+  const id = state._id;
   const error = state._emailErrorText;
   return (
-    <div class="signup-page" style={lumoCssVars()}>
+    <main class="signup-page safe-area" lang={language} style={lumoCssVars()}>
       <header class="signup-appbar">
-        <AppBarBackArrow label={BACK_ARROW_LABEL} onPress={() => state._backArrowPressed()} />
-        <h1 class="signup-appbar-title">{page.pageName}</h1>
+        <BackButton
+          label={controlNames(language).back}
+          icon="arrow"
+          class="back-button-arrow"
+          onPress={() => state._backArrowPressed()}
+        />
+        <h1 class="signup-appbar-title" tabIndex={-1}>
+          {page.pageName}
+        </h1>
       </header>
       <div
         class="signup-body"
-        onPointerDown={(e) => (pressedOn.current = e.target)}
-        onClick={(e) => {
-          state._bodyTapped(e.target, pressedOn.current);
-          pressedOn.current = null;
-        }}
+        onPointerDown={(e) => state._bodyPressed(e.target)}
+        onClick={(e) => state._bodyTapped(e.target)}
       >
         {/* The captions name their fields but are no <label>s: a tap on one is a tap on the body. */}
-        <span class="signup-caption" id={ids.emailCaption}>
+        <span class="signup-caption" id={`${id}-email-caption`}>
           {page.emailText}
         </span>
         <TextField
-          id={ids.email}
-          labelledBy={ids.emailCaption}
+          id={`${id}-email`}
+          labelledBy={`${id}-email-caption`}
           kind="email"
           controller={state._emailController}
           focus={state._emailFocus}
           underline={state.emailUnderline}
-          describedBy={ids.emailError}
+          describedBy={`${id}-email-error`}
           invalid={error !== ''}
+          onSubmit={() => state._emailSubmitted()}
         />
-        <p class="signup-error" id={ids.emailError} aria-live="polite">
+        <p class="signup-error" id={`${id}-email-error`} aria-live="polite">
           {error}
         </p>
-        <span class="signup-caption" id={ids.pwdCaption}>
+        <span class="signup-caption" id={`${id}-pwd-caption`}>
           {page.pwdText}
         </span>
         <TextField
-          id={ids.pwd}
-          labelledBy={ids.pwdCaption}
+          id={`${id}-pwd`}
+          labelledBy={`${id}-pwd-caption`}
           kind="password"
           controller={state._pwdController}
           focus={state._pwdFocus}
           underline={state._pwdFocus.hasFocus ? 'focused' : 'idle'}
-          describedBy={ids.pwdHelp}
+          describedBy={`${id}-pwd-help`}
           invalid={false}
+          onSubmit={() => void state._pwdSubmitted()}
         />
-        <p class="signup-help" id={ids.pwdHelp}>
+        <p class="signup-help" id={`${id}-pwd-help`}>
           {page.pwdHelper}
         </p>
         <button
@@ -317,7 +314,7 @@ export function SignUpPageView({ page, context }: { page: SignUpPage; context: B
           {page.signUpBtnTitle}
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -331,6 +328,8 @@ function TextField(props: {
   underline: 'focused' | 'error' | 'idle';
   describedBy: string;
   invalid: boolean;
+  /** Enter in the field. */
+  onSubmit: () => void;
 }) {
   const { controller, focus } = props;
   const email = props.kind === 'email';
@@ -342,6 +341,7 @@ function TextField(props: {
       type={email ? 'text' : 'password'}
       inputMode={email ? 'email' : 'text'}
       autoComplete={email ? 'email' : 'new-password'}
+      enterKeyHint={email ? 'next' : 'go'}
       autoCapitalize="off"
       autoCorrect="off"
       spellcheck={false}
@@ -353,6 +353,11 @@ function TextField(props: {
       onInput={(e) => (controller.text = e.currentTarget.value)}
       onFocus={() => focus._focusChanged(true)}
       onBlur={() => focus._focusChanged(false)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.isComposing) return;
+        e.preventDefault();
+        props.onSubmit();
+      }}
     />
   );
 }

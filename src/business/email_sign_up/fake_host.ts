@@ -10,6 +10,7 @@ import {
   type RecordedCall,
 } from '../../platform/testing';
 import { decode, encode, type Value } from '../../platform/values';
+import { CHANNEL, type HostPlatform } from '../../protocol/contract';
 
 export type HostCall = RecordedCall;
 
@@ -22,11 +23,11 @@ export class FakeHost {
   readonly #host: Host;
   readonly #waiting: Waiting[] = [];
 
-  constructor(platform: 'ios' | 'android' = 'android') {
+  constructor(platform: HostPlatform = 'android') {
     this.#host = fakeHost(platform, realFrames);
     setRuntime({ clock: realClock });
     this.#host.answer(
-      'api_gateway',
+      CHANNEL.gateway,
       'emailSignUpSendCode',
       () => new Promise<Value>((resolve, reject) => this.#waiting.push({ resolve, reject })),
     );
@@ -49,7 +50,7 @@ export class FakeHost {
 
   /** The names of the recorded events, in order. */
   get events(): string[] {
-    return this.callsOf('applog', 'onEventV3').map(
+    return this.callsOf(CHANNEL.applog, 'onEventV3').map(
       (c) => (c.args as Map<string, Value>).get('event') as string,
     );
   }

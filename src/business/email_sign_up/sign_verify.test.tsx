@@ -5,7 +5,7 @@ import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PlatformError } from '../../platform/bridge';
 import { FakeHost, settle } from './fake_host';
-import { NAVIGATE_UP_LABEL, SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
+import { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
 
 const page = (email = 'a@b.co', verifyOne = "We've sent an email to {}") =>
   new SignVerifyPage('Sign Up', email, 'pw-secret', verifyOne, 'Check.', 'Spam?', 'Back', 'Resend');
@@ -231,7 +231,7 @@ describe('view', () => {
     expect(root.querySelector('b')).toBeNull();
     expect(byName('Back')!.disabled).toBe(false);
     expect(byName('60 s')!.disabled).toBe(true);
-    expect(byName(NAVIGATE_UP_LABEL)).toBeDefined();
+    expect(byName('Navigate up')).toBeDefined();
     act(() => {
       vi.advanceTimersByTime(60_000);
     });

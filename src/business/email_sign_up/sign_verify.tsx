@@ -4,32 +4,32 @@
 import type { BuildContext } from '../../platform/build_context';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
-import { useViewState, ViewState } from '../../platform/view_state';
-import { asMap, read, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
+import { CHANNEL, moduleSide, succeeded } from '../../protocol/contract';
+import { controlNames, type TextLanguage } from '../generated/i18n';
+import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
-import { AppBarBackArrow } from './app_bar';
 import './email_sign_up.css';
 
 /** Seconds between two sends of the confirmation mail. */
 export const COUNTDOWN_SECONDS = 60;
 
-/** The accessible name of the app bar's back arrow (the screen's own "Back" button is another control). */
-export const NAVIGATE_UP_LABEL = 'Navigate up';
-
 export class SignVerifyPage {
-  readonly title: string;
+  // Declared, then set in the constructor.
+  declare readonly title: string;
   /** The address that was sent to the host app, exactly as typed. */
-  readonly email: string;
+  declare readonly email: string;
   /** Kept only here, in memory, for resending; a private field, so it never shows up in a dump. */
   readonly #password: string;
   /** "{}" stands for the address. */
-  readonly verifyOne: string;
-  readonly verifyTwo: string;
-  readonly verifyThree: string;
-  readonly back: string;
-  readonly resend: string;
+  declare readonly verifyOne: string;
+  declare readonly verifyTwo: string;
+  declare readonly verifyThree: string;
+  declare readonly back: string;
+  declare readonly resend: string;
 
   constructor(
     title: string,
@@ -56,20 +56,18 @@ export class SignVerifyPage {
   }
 }
 
-export class SignVerifyPageState extends ViewState {
-  widget: SignVerifyPage;
+export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   /** Seconds left before a resend is allowed. */
   count = COUNTDOWN_SECONDS;
   /** The running one-second timer, or null. */
   _timer: unknown = null;
-  readonly #navigator: NavigatorState;
-  readonly #route: Route;
+  declare readonly _navigator: NavigatorState;
+  declare readonly _route: Route;
 
   constructor(widget: SignVerifyPage, navigator: NavigatorState, route: Route) {
-    super();
-    this.widget = widget;
-    this.#navigator = navigator;
-    this.#route = route;
+    super(widget);
+    this._navigator = navigator;
+    this._route = route;
   }
 
   override initState(): void {
@@ -77,7 +75,7 @@ export class SignVerifyPageState extends ViewState {
   }
 
   override dispose(): void {
-    this.#stopTimer();
+    this._stopTimer();
   }
 
   /** The first line with every "{}" replaced by the address, taken literally. */
@@ -95,19 +93,19 @@ export class SignVerifyPageState extends ViewState {
 
   /** Starts a countdown at 60, stopping the running one first. */
   _startCountDown(): void {
-    this.#stopTimer();
+    this._stopTimer();
     this.count = COUNTDOWN_SECONDS;
-    this._timer = runtime().clock.setInterval(() => this.#tick(), 1000);
+    this._timer = runtime().clock.setInterval(() => this._tick(), 1000);
   }
 
-  #tick(): void {
+  _tick(): void {
     this.setState(() => {
-      if (this.count <= 0) this.#stopTimer();
+      if (this.count <= 0) this._stopTimer();
       else this.count--;
     });
   }
 
-  #stopTimer(): void {
+  _stopTimer(): void {
     if (this._timer === null) return;
     runtime().clock.clearInterval(this._timer);
     this._timer = null;
@@ -128,19 +126,19 @@ export class SignVerifyPageState extends ViewState {
 
   /** The back button: leaves the screen, then records "back_click". */
   _backPressed(): void {
-    if (this.#leave()) AppLog.onEventV3('back_click');
+    if (this._leave()) AppLog.onEventV3('back_click');
   }
 
   /** The app bar's back arrow: leaves the screen the same way, without an event. */
   _navigateUp(): void {
-    this.#leave();
+    this._leave();
   }
 
-  #leave(): boolean {
-    const route = this.#route;
-    if (route.isCurrent) return this.#navigator.pop();
+  _leave(): boolean {
+    const route = this._route;
+    if (route.isCurrent) return this._navigator.pop();
     if (route.isActive) {
-      this.#navigator.removeRoute(route);
+      this._navigator.removeRoute(route);
       return true;
     }
     return false;
@@ -149,20 +147,34 @@ export class SignVerifyPageState extends ViewState {
 
 /** A failed resend is only written to the debug log; the screen shows nothing. */
 function handleResendAnswer(answer: Value): void {
-  const result = asMap(answer, 'answer to emailSignUpSendCode');
-  if (result.get('message') === 'success') return;
-  const message = read.text(result, 'error_message');
-  if (message !== undefined) runtime().debugPrint(message);
+  const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
+  if (succeeded(result)) return;
+  if (result.error_message !== null) runtime().debugPrint(result.error_message);
 }
 
-export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; context: BuildContext }) {
-  const state = useViewState(() => new SignVerifyPageState(page, context.navigator, context.route));
-  state.widget = page;
+export function SignVerifyPageView({
+  page,
+  context,
+  language = 'en',
+}: {
+  page: SignVerifyPage;
+  context: BuildContext;
+  /** The language of the texts (the sign-up screen's), for the page's `lang` and the arrow's name. */
+  language?: TextLanguage;
+}) {
+  const state = useScreenState(page, () => new SignVerifyPageState(page, context.navigator, context.route));
   return (
-    <div class="signup-page" style={lumoCssVars()}>
+    <main class="signup-page safe-area" lang={language} style={lumoCssVars()}>
       <header class="signup-appbar">
-        <AppBarBackArrow label={NAVIGATE_UP_LABEL} onPress={() => state._navigateUp()} />
-        <h1 class="signup-appbar-title">{page.title}</h1>
+        <BackButton
+          label={controlNames(language).navigateUp}
+          icon="arrow"
+          class="back-button-arrow"
+          onPress={() => state._navigateUp()}
+        />
+        <h1 class="signup-appbar-title" tabIndex={-1}>
+          {page.title}
+        </h1>
       </header>
       <div class="signup-body verify-body">
         <p class="verify-line">{state.firstLine}</p>
@@ -182,6 +194,6 @@ export function SignVerifyPageView({ page, context }: { page: SignVerifyPage; co
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -281,3 +281,45 @@ export class GeneratedLocalizationsDelegate implements LocalizationsDelegate<S> 
 
 /** The delegate's one instance. */
 export const generatedLocalizationsDelegate = Object.freeze(new GeneratedLocalizationsDelegate());
+
+/**
+ * The names of the controls that show a picture instead of a text, by language code. They are not
+ * keys of `S`: no screen shows them, and a screen picks them in the language of the texts it shows.
+ */
+export interface ControlNames {
+  /** A back button that leaves the screen. */
+  readonly back: string;
+  /** The app bar's arrow that goes up to the page below. */
+  readonly navigateUp: string;
+  /** A button that empties a field. */
+  readonly clear: string;
+}
+
+const CONTROL_NAMES: Readonly<Record<TextLanguage, ControlNames>> = Object.freeze({
+  en: { back: strings.S.back, navigateUp: 'Navigate up', clear: 'Clear' },
+  id: { back: strings.$id.back, navigateUp: 'Navigasi naik', clear: 'Hapus' },
+  it: { back: strings.$it.back, navigateUp: 'Vai in alto', clear: 'Cancella' },
+  fr: { back: strings.$fr.back, navigateUp: 'Revenir en haut de la page', clear: 'Effacer' },
+});
+
+/** The languages that the texts are written in ("kl" carries Indonesian and English texts). */
+export type TextLanguage = 'en' | 'id' | 'it' | 'fr';
+
+/**
+ * The language of the texts that `s` answers for the sign-up flow's keys and for the hashtag row's
+ * (`post`, `subscribe`, `subscribed`): `$kl` answers Indonesian for the first and English for the
+ * second; `$it` and `$fr` answer English for the hashtag row.
+ */
+export function textLanguage(s: S, keys: 'sign_up' | 'hashtag'): TextLanguage {
+  if (s instanceof $id) return 'id';
+  if (keys === 'hashtag') return 'en';
+  if (s instanceof $kl) return 'id';
+  if (s instanceof $it) return 'it';
+  if (s instanceof $fr) return 'fr';
+  return 'en';
+}
+
+/** The names of the picture-only controls in a language. */
+export function controlNames(language: TextLanguage): ControlNames {
+  return CONTROL_NAMES[language];
+}

@@ -157,6 +157,7 @@ export function HashtagListItem(props: HashtagListItemProps) {
       <button
         type="button"
         class={`hashtag-item-follow${followed ? ' hashtag-item-follow-done' : ''}`}
+        aria-pressed={followed ? 'true' : 'false'}
         onClick={() => state._toggleFollowAction()}
       >
         {followed ? strings.subscribed : strings.subscribe}

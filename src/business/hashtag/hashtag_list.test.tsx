@@ -19,6 +19,7 @@ import {
   HASHTAG_ROW_HEIGHT,
   HashTagListPageBuilder,
   HashtagListPage,
+  HashtagListPageView,
 } from './hashtag_list';
 
 const strings = new S();
@@ -69,9 +70,8 @@ function open(paramsJson: string | undefined) {
   act(() =>
     render(
       <PageErrorBoundary>
-        <HashtagListPage
-          params={paramsJson === undefined ? undefined : decode(paramsJson)}
-          strings={strings}
+        <HashtagListPageView
+          page={new HashtagListPage(paramsJson === undefined ? undefined : decode(paramsJson), strings)}
         />
       </PageErrorBoundary>,
       container,

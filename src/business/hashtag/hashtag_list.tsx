@@ -9,18 +9,20 @@ import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';
 import { decodeRecords } from '../../platform/records';
-import { asMap, encode, formatNumber, map, read, Real, type Value } from '../../platform/values';
-import { useViewState, ViewState } from '../../platform/view_state';
+import { encode, formatNumber, map, Real, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import { moduleSide, ROUTE } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { AppLog } from '../../i18n_applog/applog';
-import { S } from '../generated/i18n';
+import { controlNames, S, textLanguage } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
+import { BackButton } from '../util/back_button';
 import { Constants, lumoCssVars } from '../util/util';
 import { Hashtag } from './hashtag';
 import { DEFAULT_AVATAR_ASSET, HashtagListItem } from './hashtag_item';
 import './hashtag_list.css';
 
-export const HASHTAG_LIST_ROUTE = '/HashtagListPage';
+export const HASHTAG_LIST_ROUTE = ROUTE.hashtagList;
 export const STAY_EVENT = 'topic_recommend_detail_stay';
 /** Height of one row, for the rows not yet drawn. */
 export const HASHTAG_ROW_HEIGHT = 72;
@@ -28,21 +30,24 @@ export const HASHTAG_ROW_HEIGHT = 72;
 const LIST_MARGIN = 150;
 
 export class HashTagListPageBuilder extends BaseBuilder {
-  readonly #pageRouteName = HASHTAG_LIST_ROUTE;
-
   get pageRouteName(): string {
-    return this.#pageRouteName;
+    return HASHTAG_LIST_ROUTE;
   }
 
   buildPage(context: BuildContext, params: Value | undefined) {
-    return <HashtagListPage params={params} strings={S.of(context)} />;
+    return <HashtagListPageView page={new HashtagListPage(params, S.of(context))} />;
   }
 }
 
-export interface HashtagListPageProps {
-  /** The route parameters, as they came with "navigateTo". */
-  params: Value | undefined;
-  strings: S;
+/** The screen's configuration: the route parameters as they came, read by the state. */
+export class HashtagListPage {
+  declare readonly params: Value | undefined;
+  declare readonly strings: S;
+
+  constructor(params: Value | undefined, strings: S) {
+    this.params = params;
+    this.strings = strings;
+  }
 }
 
 /** The text form of any value, for the debug output. */
@@ -54,25 +59,24 @@ function textForm(v: Value | undefined): string {
   return encode(v);
 }
 
-export class _HashTagListPageState extends ViewState implements LifecycleObserver {
+export class _HashTagListPageState extends ScreenState<HashtagListPage> implements LifecycleObserver {
   /** Decoded once from "items", in their order; the rows hold these same records. */
-  readonly hashtagList: Hashtag[];
-  readonly title: string | null;
+  declare readonly hashtagList: Hashtag[];
+  declare readonly title: string | null;
   /** "channel_id" as it came: a text, a number or anything else. */
-  readonly channelId: Value;
+  declare readonly channelId: Value;
   /** When the current stay began, in milliseconds since 1970-01-01 UTC. */
-  stayStart: number;
+  declare stayStart: number;
 
   /** Reads the route parameters; any fault in them is thrown, and the screen cannot be built. */
-  constructor(readonly widget: HashtagListPageProps) {
-    super();
-    const params =
-      widget.params === undefined || widget.params === null ? map({}) : asMap(widget.params, 'params');
-    this.title = read.text(params, 'title') ?? null;
-    this.channelId = params.get('channel_id') ?? null;
+  constructor(widget: HashtagListPage) {
+    super(widget);
+    const param = moduleSide.paramKeys(HASHTAG_LIST_ROUTE, widget.params);
+    this.title = param('title');
+    this.channelId = param('channel_id');
     runtime().debugPrint(`channel:${textForm(this.channelId)}`);
     // Each element is a text holding a JSON object with the keys of a hashtag.
-    this.hashtagList = decodeRecords(read.list(params, 'items') ?? [], Hashtag, 'items');
+    this.hashtagList = decodeRecords(param('items'), Hashtag, 'items');
     this.stayStart = now();
   }
 
@@ -125,23 +129,25 @@ function now(): number {
   return Math.floor(runtime().clock.now());
 }
 
-export function HashtagListPage(props: HashtagListPageProps) {
-  const state = useViewState(() => new _HashTagListPageState(props));
+export function HashtagListPageView({ page }: { page: HashtagListPage }) {
+  const state = useScreenState(page, () => new _HashTagListPageState(page));
   const ios = runtime().platform === 'ios';
+  // The rows' texts decide the page's language: under "kl" they are English.
+  const lang = textLanguage(page.strings, 'hashtag');
   return (
-    <div class="hashtag-list-page" style={lumoCssVars()}>
+    <main class="hashtag-list-page safe-area" lang={lang} style={lumoCssVars()}>
       <header class={`hashtag-list-header${ios ? '' : ' hashtag-list-header-shadow'}`}>
         <div class="hashtag-list-header-cell">
-          <button
-            type="button"
+          <BackButton
+            label={controlNames(lang).back}
+            icon="picture"
             class="hashtag-list-back"
-            aria-label="Back"
-            onClick={() => state._handleBackPress()}
-          >
-            <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/back.png')} alt="" draggable={false} />
-          </button>
+            onPress={() => state._handleBackPress()}
+          />
         </div>
-        <h1 class="hashtag-list-title">{state.title ?? ''}</h1>
+        <h1 class="hashtag-list-title" tabIndex={-1}>
+          {state.title ?? ''}
+        </h1>
         <div class="hashtag-list-header-cell" />
       </header>
       <LazyList
@@ -153,6 +159,6 @@ export function HashtagListPage(props: HashtagListPageProps) {
         estimatedItemHeight={HASHTAG_ROW_HEIGHT}
         overscan={LIST_MARGIN}
       />
-    </div>
+    </main>
   );
 }

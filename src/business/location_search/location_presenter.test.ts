@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/bridge';
 import { fakeHost, settle, type FakeHost } from '../../platform/testing';
 import { decode, encode, Real, real, type Value, type ValueMap } from '../../platform/values';
-import { LocationModel, LocationPresenter, type LocationQuery } from './location_presenter';
+import { LocationModel, LocationPresenter, type LocationQuery, type PageRequest } from './location_presenter';
 
 let host: FakeHost;
 /** Answers for "poiList", taken in order; the last one repeats. */
@@ -49,6 +49,19 @@ describe('request maps', () => {
         await load(p, 'bar');
       },
       [at('1.5', '2.0', '"cafe"', 50, ''), at('1.5', '2.0', '""', 50, ''), at('1.5', '2.0', '"bar"', 50, '')],
+    ],
+    [
+      'a search of the last first-page query asks for its first page again',
+      async (p) => {
+        await load(p, 'cafe');
+        await p.loadFirstPage('cafe', () => {});
+        await p.loadFirstPage('bar', () => {});
+      },
+      [
+        at('1.5', '2.0', '"cafe"', 50, ''),
+        at('1.5', '2.0', '"cafe"', 50, ''),
+        at('1.5', '2.0', '"bar"', 50, ''),
+      ],
     ],
     [
       'a position set from outside is sent with the next request',
@@ -113,15 +126,21 @@ describe('makePoiListData', () => {
     ],
     ['"points" a map', '{"has_more":true,"page_token":"n","points":{}}', '"points"', true, 'n'],
     ['a point that is a text', '{"points":["x"]}', 'points[0]', false, ''],
-    ['"poi_id" an integer', '{"points":[{"poi_id":7}]}', '"poi_id"', false, ''],
+    ['"poi_id" an integer', '{"points":[{"poi_id":7}]}', '"points[0].poi_id"', false, ''],
     [
       '"latitude" an integer',
       '{"points":[{"poi_id":"7","latitude":3,"longitude":4.0}]}',
-      '"latitude"',
+      '"points[0].latitude"',
       false,
       '',
     ],
-    ['"longitude" a text', '{"points":[{"latitude":3.0,"longitude":"4"}]}', '"longitude"', false, ''],
+    [
+      '"longitude" a text',
+      '{"points":[{"latitude":3.0,"longitude":"4"}]}',
+      '"points[0].longitude"',
+      false,
+      '',
+    ],
   ])('%s is a type error naming it; what came before stays applied', (_name, text, key, hasMore, token) => {
     const p = new LocationPresenter(0, 0);
     p._hasMore = true;
@@ -178,7 +197,7 @@ describe('loadDataFromApi and the cache', () => {
     answers = ['{"has_more":true,"page_token":"t9","points":[{"poi_id":"1","latitude":1}]}'];
     const p = new LocationPresenter(0, 0);
     const got: unknown[] = [];
-    await expect(p.loadDataFromApi('x', (...a) => got.push(a))).rejects.toThrow('"latitude"');
+    await expect(p.loadDataFromApi('x', (...a) => got.push(a))).rejects.toThrow('"points[0].latitude"');
     expect(got).toEqual([]);
     expect(p.getCache('x')).toBeNull();
     expect([p._hasMore, p._pageToken]).toEqual([true, 't9']);
@@ -197,6 +216,225 @@ describe('loadDataFromApi and the cache', () => {
       4,
       50,
     ]);
+  });
+});
+
+describe('nextPage: one request per page for the rows shown', () => {
+  /** "poiList" requests whose answers the case gives, in the order sent. */
+  let held: { args: ValueMap; resolve: (v: Value) => void; reject: (e: Error) => void }[];
+
+  beforeEach(() => {
+    held = [];
+    host.answer(
+      'api_gateway',
+      'poiList',
+      (args) => new Promise((resolve, reject) => held.push({ args: args as ValueMap, resolve, reject })),
+    );
+  });
+
+  /** What the screen does to its presenter, with the answers held until the case gives them. */
+  function pager() {
+    const p = new LocationPresenter(0, 0);
+    const done = (run: Promise<void>) => void run.catch(() => {});
+    const take = async (i: number) => {
+      await settle(); // the call reaches the host
+      return held.splice(i, 1)[0]!;
+    };
+    return {
+      p,
+      /** The start: the current location. */
+      current: () => done(p.loadCurrentLocation(() => {})),
+      /** A search after the pause. */
+      search: (q: LocationQuery) => done(p.loadFirstPage(q, () => {})),
+      /** The last row drawn: sends what `nextPage` returns. */
+      page: (q: LocationQuery) => {
+        const page = p.nextPage(q);
+        if (page) done(p.loadPage(page, () => {}));
+      },
+      /** Answers request `i` of those still held (the oldest by default). */
+      answer: async (more: boolean, token: string, i = 0) => {
+        (await take(i)).resolve(decode(`{"has_more":${more},"page_token":"${token}","points":[]}`));
+        await settle();
+      },
+      fail: async (i = 0) => {
+        (await take(i)).reject(new PlatformError('down'));
+        await settle();
+      },
+    };
+  }
+  type Pager = ReturnType<typeof pager>;
+
+  const first = (query: LocationQuery): PageRequest => ({ query, token: '', first: true });
+  const next = (query: LocationQuery, token: string): PageRequest => ({ query, token, first: false });
+
+  /** Rows shown with the first page of "a", which reported more with token "p1". */
+  async function listingA(s: Pager) {
+    s.search('a');
+    await s.answer(true, 'p1');
+    s.p.listReplaced();
+  }
+
+  /** Then its next page, "p1", asked for and under way. */
+  async function pagingA(s: Pager) {
+    await listingA(s);
+    s.page('a');
+  }
+
+  it.each<[string, (s: Pager) => Promise<void>, LocationQuery, PageRequest | null]>([
+    ['nothing answered yet: nothing to load', async () => {}, null, null],
+    [
+      'the current location reported more: the nearby list asks for its first page',
+      async (s) => {
+        s.current();
+        await s.answer(true, 'c1');
+      },
+      null,
+      first(null),
+    ],
+    ['no second request for a query while its page is under way', pagingA, 'a', null],
+    ['another query may ask while one page is under way', pagingA, 'b', first('b')],
+    [
+      'a page answered with a new token: the next page',
+      async (s) => {
+        await pagingA(s);
+        await s.answer(true, 'p2');
+      },
+      'a',
+      next('a', 'p2'),
+    ],
+    [
+      'a page answered with its own token again is not asked for again',
+      async (s) => {
+        await pagingA(s);
+        await s.answer(true, 'p1');
+      },
+      'a',
+      null,
+    ],
+    [
+      'a failed page is not asked for again for the same rows',
+      async (s) => {
+        await pagingA(s);
+        await s.fail();
+      },
+      'a',
+      null,
+    ],
+    [
+      "after a failed page, paging goes on once other rows take the list's place",
+      async (s) => {
+        await pagingA(s);
+        await s.fail();
+        s.p.listReplaced();
+      },
+      'a',
+      next('a', 'p1'),
+    ],
+    [
+      "a page still under way is not forgotten when other rows take the list's place",
+      async (s) => {
+        await pagingA(s);
+        s.p.listReplaced();
+      },
+      'a',
+      null,
+    ],
+    [
+      'back to a cached query after another search: its first page again',
+      async (s) => {
+        await listingA(s);
+        s.search('ab');
+        await s.answer(true, 'p1');
+        s.p.listReplaced(); // "a" from the cache
+      },
+      'a',
+      first('a'),
+    ],
+    [
+      'back to a cached query after another search: after its first page, its next page',
+      async (s) => {
+        await listingA(s);
+        s.search('ab');
+        await s.answer(true, 'p1');
+        s.p.listReplaced();
+        s.page('a');
+        await s.answer(true, 'p1');
+        s.p.listReplaced(); // the first page shown anew
+      },
+      'a',
+      next('a', 'p1'),
+    ],
+    [
+      'the last answer reported no more: nothing to load',
+      async (s) => {
+        await pagingA(s);
+        await s.answer(false, '');
+      },
+      'a',
+      null,
+    ],
+    [
+      "the empty query's list has nothing more to load",
+      async (s) => {
+        await listingA(s);
+        s.p.reset();
+      },
+      '',
+      null,
+    ],
+    [
+      "the empty query's list asks for nothing while the nearby page is still under way",
+      async (s) => {
+        s.current();
+        await s.answer(true, 'c1');
+        s.page(null);
+        s.p.reset();
+      },
+      '',
+      null,
+    ],
+    [
+      'a search answered first does not let its text ask while its paging first page is under way',
+      async (s) => {
+        s.current();
+        await s.answer(true, 'c1');
+        s.page('a'); // typed: the nearby rows drawn again
+        s.search('a'); // after the pause
+        await s.answer(true, 'p1', 1);
+      },
+      'a',
+      null,
+    ],
+    [
+      'a first page that reports more without a token: the next page, token "", is asked for once',
+      async (s) => {
+        await listingA(s);
+        s.page('b'); // typed: the rows of "a" drawn again
+        await s.answer(true, '');
+      },
+      'b',
+      next('b', ''),
+    ],
+  ])('%s', async (_name, before, query, expected) => {
+    const s = pager();
+    await before(s);
+    expect(s.p.nextPage(query)).toEqual(expected);
+    // Asked again at once, as the next drawing of the last row does: nothing more.
+    expect(s.p.nextPage(query)).toBeNull();
+  });
+
+  it('loadPage sends the request that nextPage returned and calls back with its list', async () => {
+    const s = pager();
+    await listingA(s);
+    const page = s.p.nextPage('a')!;
+    const got: [LocationQuery, LocationModel[]][] = [];
+    const loaded = s.p.loadPage(page, (q, list) => got.push([q, list]));
+    await settle();
+    expect(encode(held[0]!.args)).toBe(at('0.0', '0.0', '"a"', 50, 'p1'));
+    held[0]!.resolve(decode('{"has_more":false,"points":[{"poi_id":"2"}]}'));
+    await loaded;
+    expect(got.map(([q, list]) => [q, list.map((m) => m.poiId)])).toEqual([['a', ['2']]]);
+    expect(s.p.getCache('a')).toEqual([]); // a next page is not cached
   });
 });
 

@@ -18,6 +18,7 @@ import {
   LocationPageBuilder,
   LocationSearchPage,
   LocationSearchPageState,
+  LocationSearchPageView,
 } from './location_search';
 
 // ---------------------------------------------------------------------------------------------------
@@ -225,7 +226,7 @@ describe('start-up', () => {
     const s = new LocationSearchPageState(new LocationSearchPage(undefined, LOCATION_TEXTS));
     s.attach(() => {});
     await settle();
-    expect([s.widget.latitude, s.widget.longitude]).toEqual([-6.2, 106.8]);
+    expect([s.latitude, s.longitude]).toEqual([-6.2, 106.8]);
     expect(gateway()).toEqual([
       'tryGetGps {}',
       'poiList {"query":"","count":1,"token":"","latitude":-6.2,"longitude":106.8}',
@@ -268,7 +269,7 @@ describe('start-up', () => {
     const failed = expect(s._gpsAnswer).rejects.toThrow();
     await settle();
     await failed;
-    expect([s._presenter, rows(s), s.widget.latitude]).toEqual([null, [], 0]);
+    expect([s._presenter, rows(s), s.latitude]).toEqual([null, [], 0]);
     type(s, 'rome');
     await wait(1000);
     expect(poiCalls()).toEqual([]);
@@ -508,7 +509,7 @@ describe('paging', () => {
     );
     const failed = s._handleLoadMore();
     expect(failed).toBeInstanceOf(Promise);
-    await expect(failed).rejects.toThrow('"latitude" must be a real number');
+    await expect(failed).rejects.toThrow('"points[0].latitude" must be a real number');
     expect(rows(s)).toEqual(['a0.0', 'a0.1']);
   });
 
@@ -643,7 +644,9 @@ describe('view', () => {
     root = document.createElement('div');
     document.body.appendChild(root);
     render(
-      new LocationSearchPage(params === undefined ? undefined : decode(params), LOCATION_TEXTS).render(),
+      <LocationSearchPageView
+        page={new LocationSearchPage(params === undefined ? undefined : decode(params), LOCATION_TEXTS)}
+      />,
       root,
     );
   }

@@ -2,7 +2,7 @@
 // search 500 ms after the last keystroke, paging as the last row is drawn, a link to the location
 // settings when no position is known, and the chosen place sent back to the host app.
 
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pageCallBack, tryGetGps } from '../../i18n_api_gateway/api_gateway';
 import { assetUrl } from '../../platform/assets';
@@ -10,13 +10,15 @@ import type { BuildContext } from '../../platform/build_context';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { systemChrome, systemSettings } from '../../platform/system';
-import { asMap, encode, map, read, real, type Value, type ValueMap } from '../../platform/values';
-import { ViewState, useViewState } from '../../platform/view_state';
+import { encode, real, type Value } from '../../platform/values';
+import { ScreenState, useScreenState } from '../../platform/view_state';
+import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
-import { S } from '../generated/i18n';
+import { controlNames, S } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
-import { Constants, LumoColor, cssColor } from '../util/util';
+import { BackButton } from '../util/back_button';
+import { Constants, LumoColor, lumoCssVars } from '../util/util';
 import { LocationListItem } from './location_item';
 import {
   LOCATION_STATE_UNAVAILABLE,
@@ -26,10 +28,13 @@ import {
 } from './location_presenter';
 import './location_search.css';
 
-export const LOCATION_SEARCH_ROUTE = '/LocationSearchPage';
+export const LOCATION_SEARCH_ROUTE = ROUTE.locationSearch;
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 500;
+
+/** The language of the screen's texts, whatever the module's locale. */
+const LOCATION_LANGUAGE = 'en';
 
 /** The screen's texts, the same in every language. */
 export const LOCATION_TEXTS: Readonly<Record<string, string>> = {
@@ -41,39 +46,32 @@ export const LOCATION_TEXTS: Readonly<Record<string, string>> = {
 };
 
 export class LocationPageBuilder extends BaseBuilder {
-  readonly #pageRouteName = LOCATION_SEARCH_ROUTE;
-
   get pageRouteName(): string {
-    return this.#pageRouteName;
+    return LOCATION_SEARCH_ROUTE;
   }
 
+  /** The strings are not read, but a context without them is an error. */
   buildPage(context: BuildContext, params: Value | undefined): ComponentChildren {
     S.of(context);
-    return new LocationSearchPage(params, LOCATION_TEXTS).render();
+    return <LocationSearchPageView page={new LocationSearchPage(params, LOCATION_TEXTS)} />;
   }
 }
 
 /** The screen's configuration: the position passed by the host app (0.0 when none). */
 export class LocationSearchPage {
-  longitude = 0;
-  latitude = 0;
+  declare readonly latitude: number;
+  declare readonly longitude: number;
 
   /** Fails when "latitude" or "longitude" is present but not a real number. */
   constructor(params: Value | undefined, texts: Readonly<Record<string, string>>) {
-    if (params !== undefined && params !== null) {
-      const m = asMap(params, 'params');
-      this.latitude = read.real(m, 'latitude')?.value ?? 0;
-      this.longitude = read.real(m, 'longitude')?.value ?? 0;
-    }
+    const param = moduleSide.paramKeys(LOCATION_SEARCH_ROUTE, params);
+    this.latitude = param('latitude');
+    this.longitude = param('longitude');
     Constants.STR_CAN_NOT_VERIFY = texts['can_not_verify'];
     Constants.STR_CURRENT_LOCATION = texts['current_location'];
     Constants.STR_GO_SETTING = texts['go_setting'];
     Constants.STR_SEARCH_HINT = texts['search_hint'];
     Constants.STR_NO_RESULT = texts['no_result'];
-  }
-
-  render(): ComponentChildren {
-    return <LocationSearchView page={this} />;
   }
 }
 
@@ -85,19 +83,15 @@ function unavailablePlaceholder(): LocationModel {
 /** A list entry: a record, or an empty entry that takes no space but counts as a row. */
 export type LocationEntry = LocationModel | null;
 
-function requireReal(m: ValueMap, key: string): number {
-  const v = read.real(m, key);
-  if (v === undefined) throw new TypeError(`"${key}" must be a real number, found null`);
-  return v.value;
-}
-
-export class LocationSearchPageState extends ViewState {
-  static #inputNode: FocusNode | undefined;
-
+export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   /** The search field's focus handle: one for the whole process, shared by every screen. */
   static get _inputNode(): FocusNode {
-    return (LocationSearchPageState.#inputNode ??= new FocusNode());
+    return (inputNode ??= new FocusNode());
   }
+
+  /** The position that requests are made for: the page's, until a GPS fix replaces it. */
+  declare latitude: number;
+  declare longitude: number;
 
   readonly _controller = new TextEditingController();
   _presenter: LocationPresenter | null = null;
@@ -105,20 +99,28 @@ export class LocationSearchPageState extends ViewState {
   _showNoResult = false;
   _showClear = false;
   data: LocationEntry[] = [];
-  /** The row actions; the promise of `_onItemClick` is there for tests, the rows ignore it. */
-  readonly _onItemClick: (location: LocationModel) => Promise<void>;
-  readonly _onGoSetting: () => void;
-
   /**
-   * The last paging request sent from `_handleLoadMore`: its query, its page token ("" for a first
-   * page) and whether its answer is still awaited. While it is, drawing the last row again sends
-   * nothing for that query; once it has been answered (or has failed), the same request is not sent
-   * again for the rows shown, so each page is asked for once. When a search result takes the list's
-   * place (`_refreshState`), a request that is no longer awaited is forgotten: paging starts afresh
-   * from what the presenter then says. (The empty query's list asks for nothing: the presenter's
-   * reset leaves it without more to load.)
+   * Counts the times that `data` was replaced by another list (a search result, the empty query, the
+   * location-unavailable row): each new list is drawn from its top, and a list scrolled to its end no
+   * longer draws its last row at once.
    */
-  _loadMore: { first: boolean; query: LocationQuery; token: string; underWay: boolean } | null = null;
+  _listVersion = 0;
+  /**
+   * A result or current-location row tapped: its record goes to the host app, which is then asked to
+   * close the view. The promise is there for tests; the rows ignore it.
+   */
+  readonly _onItemClick = async (location: LocationModel): Promise<void> => {
+    LocationSearchPageState._inputNode.unfocus();
+    await pageCallBack({ param: encode(location.toJson()) });
+    RouteAppController.notifyPopFlutterView();
+  };
+
+  /** The link of the location-unavailable row. */
+  readonly _onGoSetting = (): void => {
+    LocationSearchPageState._inputNode.unfocus();
+    systemSettings.openLocationSettings();
+  };
+
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
   _firstPageShown: { query: LocationQuery } | null = null;
   /**
@@ -126,12 +128,12 @@ export class LocationSearchPageState extends ViewState {
    * failure ends in the supervision like any unhandled error; tests may watch it.
    */
   _gpsAnswer: Promise<void> | null = null;
-  readonly #timers = new Set<unknown>();
+  readonly _timers = new Set<unknown>();
 
-  constructor(readonly widget: LocationSearchPage) {
-    super();
-    this._onItemClick = (location) => this.#itemClicked(location);
-    this._onGoSetting = () => this.#goSetting();
+  constructor(widget: LocationSearchPage) {
+    super(widget);
+    this.latitude = widget.latitude;
+    this.longitude = widget.longitude;
   }
 
   override initState(): void {
@@ -140,44 +142,43 @@ export class LocationSearchPageState extends ViewState {
 
   override dispose(): void {
     const clock = runtime().clock;
-    for (const t of this.#timers) clock.clearTimeout(t);
-    this.#timers.clear();
+    for (const t of this._timers) clock.clearTimeout(t);
+    this._timers.clear();
     this._controller.disposeListeners();
   }
 
   /** Whether a position must be found first; on Android it asks the host app for a fix. */
   _showGoSettings(): boolean {
-    const page = this.widget;
-    if (page.longitude !== 0 || page.latitude !== 0) return false;
+    if (this.longitude !== 0 || this.latitude !== 0) return false;
     if (runtime().platform === 'android') {
-      this._gpsAnswer = tryGetGps(map({})).then((answer) => {
-        if (answer?.get('message') === 'success') {
-          const latitude = requireReal(answer, 'latitude');
-          const longitude = requireReal(answer, 'longitude');
-          page.latitude = latitude;
-          page.longitude = longitude;
+      this._gpsAnswer = tryGetGps().then((answer) => {
+        const gps = moduleSide.readAnswer(CHANNEL.gateway, 'tryGetGps', answer);
+        if (gps !== null && succeeded(gps)) {
+          this.latitude = gps.latitude;
+          this.longitude = gps.longitude;
           this._doInit();
         } else {
-          this.#fallBackToUnavailable();
+          this._fallBackToUnavailable();
         }
       });
       return true;
     }
-    this.#fallBackToUnavailable();
+    this._fallBackToUnavailable();
     return true;
   }
 
   /** No position: searching goes on at 0.0, 0.0 and the list offers the location settings. */
-  #fallBackToUnavailable(): void {
+  _fallBackToUnavailable(): void {
     this._presenter = new LocationPresenter(0, 0);
     this.data = [unavailablePlaceholder()];
+    this._listVersion++;
     this._firstPageShown = null;
     this._showNoResult = false;
     this.setState();
   }
 
   _doInit(): void {
-    this._presenter ??= new LocationPresenter(this.widget.longitude, this.widget.latitude);
+    this._presenter ??= new LocationPresenter(this.longitude, this.latitude);
     void this._presenter.loadCurrentLocation((location) => {
       this.data.unshift(location);
       this.setState();
@@ -192,38 +193,27 @@ export class LocationSearchPageState extends ViewState {
     return <LocationListItem location={entry} click={this._onItemClick} goSetting={this._onGoSetting} />;
   };
 
-  /** Asks for more rows; the promise (none when nothing was sent) is for tests, the rows ignore it. */
+  /**
+   * Asks for more rows when the presenter has a request to send (it asks for each page once); the
+   * promise (none when nothing was sent) is for tests, the rows ignore it.
+   */
   _handleLoadMore(): Promise<void> | undefined {
     const presenter = this._presenter;
-    if (!presenter || !presenter._hasMore) return undefined;
-    const query = this._searchText;
-    const last = this._loadMore;
-    if (last && last.underWay && last.query === query) return undefined;
-    const first = query !== presenter._query;
-    const token = first ? '' : presenter._pageToken;
-    if (last && last.first === first && last.query === query && last.token === token) return undefined;
-    const request = { first, query, token, underWay: true };
-    this._loadMore = request;
+    const page = presenter?.nextPage(this._searchText);
+    if (!presenter || !page) return undefined;
     // A first page of the query whose first page is already listed (served from the cache) replaces
     // the list instead of repeating its rows.
-    const replaces = first && this._firstPageShown !== null && this._firstPageShown.query === query;
-    return presenter
-      .loadDataFromApi(query, (q, list) => {
-        request.underWay = false;
-        if (q !== this._searchText) return;
-        if (replaces && this._firstPageShown?.query === q) {
-          this._refreshState(list);
-          return;
-        }
-        this.data.push(...list);
-        this.setState();
-      })
-      .finally(() => (request.underWay = false));
-  }
-
-  /** A search result takes the list's place: a paging request no longer awaited is forgotten. */
-  #listReplaced(): void {
-    if (this._loadMore && !this._loadMore.underWay) this._loadMore = null;
+    const replaces = page.first && this._firstPageShown !== null && this._firstPageShown.query === page.query;
+    return presenter.loadPage(page, (q, list) => {
+      if (q !== this._searchText) return;
+      if (replaces && this._firstPageShown?.query === q) {
+        // the same rows, fresh: the list stays where it was scrolled to
+        this._refreshState(list, q, false);
+        return;
+      }
+      this.data.push(...list);
+      this.setState();
+    });
   }
 
   _handleTextChanged(text: string | null): void {
@@ -250,23 +240,23 @@ export class LocationSearchPageState extends ViewState {
   _delayLoadData(text: string): void {
     const clock = runtime().clock;
     const timer = clock.setTimeout(() => {
-      this.#timers.delete(timer);
+      this._timers.delete(timer);
       if (text !== this._searchText) return;
       const presenter = this._presenter;
       if (!presenter) return;
-      // The search asks for a first page even when its text is the presenter's last query (typed
-      // again while that first page was on its way, or answered empty): a next page would be shown
-      // as if it were the first.
-      if (presenter._query === text) presenter.reset();
-      void presenter.loadDataFromApi(text, (q, list) => {
+      void presenter.loadFirstPage(text, (q, list) => {
         if (q === this._searchText) this._refreshState(list, q);
       });
     }, SEARCH_DELAY_MS);
-    this.#timers.add(timer);
+    this._timers.add(timer);
   }
 
-  /** Shows a search result in place of the list; `query` names the query whose first page it is. */
-  _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText): void {
+  /**
+   * Shows a search result in place of the list; `query` names the query whose first page it is. A
+   * paging request no longer awaited is forgotten. The new list is drawn from its top unless
+   * `fromTop` is false (the rows shown, renewed).
+   */
+  _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText, fromTop = true): void {
     if (!list || list.length === 0) {
       this._showNoResult = true;
       this.data = [];
@@ -274,10 +264,11 @@ export class LocationSearchPageState extends ViewState {
     } else {
       this._showNoResult = false;
       this.data = [...list];
+      if (fromTop) this._listVersion++;
       this._firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
-    this.#listReplaced();
+    this._presenter?.listReplaced();
     this.setState();
   }
 
@@ -287,6 +278,7 @@ export class LocationSearchPageState extends ViewState {
     if (!presenter) return;
     presenter.reset();
     this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
+    this._listVersion++;
     this._firstPageShown = null;
     this._showNoResult = false;
     this.setState();
@@ -303,73 +295,75 @@ export class LocationSearchPageState extends ViewState {
     this.setState(() => (this._showClear = false));
   }
 
+  /** The clear button, which leaves the focus (and so the keyboard) in the search field. */
+  _clearPressed(): void {
+    this._handleClearInput();
+    LocationSearchPageState._inputNode.requestFocus();
+  }
+
   _handleBackPress(): void {
     LocationSearchPageState._inputNode.unfocus();
     RouteAppController.notifyPopFlutterView();
   }
 
-  async #itemClicked(location: LocationModel): Promise<void> {
-    LocationSearchPageState._inputNode.unfocus();
-    const param = encode(location.toJson());
-    await pageCallBack(map({ param }));
-    RouteAppController.notifyPopFlutterView();
+  /** After every drawing: on Android, the white status bar with dark icons. */
+  _didDraw(): void {
+    if (runtime().platform === 'android')
+      systemChrome.setStatusBarStyle({ color: LumoColor.c0, iconBrightness: 'dark' });
   }
 
-  #goSetting(): void {
-    LocationSearchPageState._inputNode.unfocus();
-    systemSettings.openLocationSettings();
+  /**
+   * The screen's search field is in place: the shared focus handle follows it. Returns what to do when
+   * the field goes, which hands the handle back to the field of the screen below.
+   */
+  _attachInput(input: HTMLInputElement | null): (() => void) | undefined {
+    if (!input) return undefined;
+    inputs.push(input);
+    LocationSearchPageState._inputNode.attach(input);
+    return () => {
+      inputs.splice(inputs.indexOf(input), 1);
+      LocationSearchPageState._inputNode.attach(inputs[inputs.length - 1] ?? null);
+    };
   }
 }
 
-const PALETTE: JSX.CSSProperties = {
-  '--lumo-c0': cssColor(LumoColor.c0),
-  '--lumo-c1': cssColor(LumoColor.c1),
-  '--lumo-c3': cssColor(LumoColor.c3),
-  '--lumo-c5': cssColor(LumoColor.c5),
-  '--lumo-c7': cssColor(LumoColor.c7),
-};
+let inputNode: FocusNode | undefined;
 
 /**
  * The search fields of the screens on the page stack, oldest first. The shared focus handle follows
  * the newest; when that screen goes, it goes back to the one below.
  */
-const attachedInputs: HTMLInputElement[] = [];
+const inputs: HTMLInputElement[] = [];
 
 /** Rows are drawn at this height until measured. */
 const ESTIMATED_ROW_HEIGHT = 64;
 
-function LocationSearchView({ page }: { page: LocationSearchPage }) {
-  const state = useViewState(() => new LocationSearchPageState(page));
+export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
+  const state = useScreenState(page, () => new LocationSearchPageState(page));
   const input = useRef<HTMLInputElement>(null);
-  const platform = runtime().platform;
-  useLayoutEffect(() => {
-    if (platform === 'android')
-      systemChrome.setStatusBarStyle({ color: LumoColor.c0, iconBrightness: 'dark' });
-  });
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (!el) return undefined;
-    attachedInputs.push(el);
-    LocationSearchPageState._inputNode.attach(el);
-    return () => {
-      attachedInputs.splice(attachedInputs.indexOf(el), 1);
-      LocationSearchPageState._inputNode.attach(attachedInputs[attachedInputs.length - 1] ?? null);
-    };
-  }, []);
+  useLayoutEffect(() => state._didDraw());
+  useLayoutEffect(() => state._attachInput(input.current), [state]);
   const hint = Constants.STR_SEARCH_HINT ?? '';
+  const names = controlNames(LOCATION_LANGUAGE);
   return (
-    <div class="location-search" style={PALETTE}>
+    <main class="location-search safe-area" lang={LOCATION_LANGUAGE} style={lumoCssVars()}>
+      {/* The screen draws no title; its heading is for assistive technology. */}
+      <h1 class="visually-hidden" tabIndex={-1}>
+        {hint}
+      </h1>
       <div
-        class={platform === 'ios' ? 'location-search-bar' : 'location-search-bar location-search-bar-shadow'}
+        class={
+          runtime().platform === 'ios'
+            ? 'location-search-bar'
+            : 'location-search-bar location-search-bar-shadow'
+        }
       >
-        <button
-          type="button"
+        <BackButton
+          label={names.back}
+          icon="picture"
           class="location-search-back"
-          aria-label="Back"
-          onClick={() => state._handleBackPress()}
-        >
-          <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/back.png')} alt="" />
-        </button>
+          onPress={() => state._handleBackPress()}
+        />
         <div class="location-search-box">
           <input
             ref={input}
@@ -379,6 +373,13 @@ function LocationSearchView({ page }: { page: LocationSearchPage }) {
             placeholder={hint}
             autocomplete="off"
             spellcheck={false}
+            // no submit action: Enter only closes the keyboard
+            enterKeyHint="done"
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.isComposing) return;
+              e.preventDefault();
+              LocationSearchPageState._inputNode.unfocus();
+            }}
             value={state._controller.text}
             onInput={(e) => {
               const text = e.currentTarget.value;
@@ -392,8 +393,10 @@ function LocationSearchView({ page }: { page: LocationSearchPage }) {
             <button
               type="button"
               class="location-search-clear"
-              aria-label="Clear"
-              onClick={() => state._handleClearInput()}
+              aria-label={names.clear}
+              // a press does not take the focus from the field, so the keyboard stays open
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => state._clearPressed()}
             >
               <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png')} alt="" />
             </button>
@@ -405,6 +408,7 @@ function LocationSearchView({ page }: { page: LocationSearchPage }) {
           <div class="location-search-no-result">{Constants.STR_NO_RESULT}</div>
         ) : (
           <LazyList
+            key={state._listVersion}
             class="location-search-list"
             itemCount={state.data.length}
             itemBuilder={state._locationItemBuilder}
@@ -412,6 +416,6 @@ function LocationSearchView({ page }: { page: LocationSearchPage }) {
           />
         )}
       </div>
-    </div>
+    </main>
   );
 }

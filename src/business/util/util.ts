@@ -27,23 +27,27 @@ export function cssColor(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
 }
 
+const CSS_VARS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(LumoColor).map(([name, argb]) => [`--lumo-${name}`, cssColor(argb)])),
+);
+
 /**
- * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for a screen's root `style`, so
- * that its style sheet can say `var(--lumo-c7)` and the colours stay defined in one place.
+ * The palette as CSS custom properties ("--lumo-c0" … "--lumo-c8"), for the `style` of every screen's
+ * root, so that the style sheets say `var(--lumo-c7)` and the colours stay defined in one place. One
+ * object, made once: a screen redrawn with it has no style to update.
  */
-export function lumoCssVars(): Record<string, string> {
-  const vars: Record<string, string> = {};
-  for (const [name, argb] of Object.entries(LumoColor)) vars[`--lumo-${name}`] = cssColor(argb);
-  return vars;
+export function lumoCssVars(): Readonly<Record<string, string>> {
+  return CSS_VARS;
 }
 
 export class Constants {
   static readonly PACKAGE_NAME = 'i18n_zd_flutter_business';
-  static STR_SEARCH_HINT: string | undefined;
-  static STR_CURRENT_LOCATION: string | undefined;
-  static STR_NO_RESULT: string | undefined;
-  static STR_CAN_NOT_VERIFY: string | undefined;
-  static STR_GO_SETTING: string | undefined;
+  // The location screen's text slots: none until the first location screen sets them.
+  declare static STR_SEARCH_HINT: string | undefined;
+  declare static STR_CURRENT_LOCATION: string | undefined;
+  declare static STR_NO_RESULT: string | undefined;
+  declare static STR_CAN_NOT_VERIFY: string | undefined;
+  declare static STR_GO_SETTING: string | undefined;
 }
 
 // The package's pictures, looked up as assetUrl(Constants.PACKAGE_NAME, "assets/…"). The bundler emits

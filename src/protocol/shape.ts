@@ -6,6 +6,7 @@
 import { fieldsOf, type FieldOf, type RecordClass } from '../platform/records';
 import {
   Real,
+  TypeCheckError,
   ValueError,
   describe,
   fromPlain,
@@ -33,25 +34,32 @@ export interface OptionalShape<R, W = R> extends Shape<R, W> {
   readonly optional: true;
 }
 
+/** A key that may be left out of a map, and reads as a default value then. */
+export interface DefaultedShape<R, W = R> extends Shape<R, W> {
+  readonly defaulted: true;
+}
+
 export type ReadOf<S> = S extends Shape<infer R, unknown> ? R : never;
 export type WriteOf<S> = S extends Shape<unknown, infer W> ? W : never;
 
-type Fields = Record<string, Shape<unknown, never>>;
-type OptionalKeys<F> = { [K in keyof F]: F[K] extends OptionalShape<unknown, never> ? K : never }[keyof F];
-type RequiredKeys<F> = Exclude<keyof F, OptionalKeys<F>>;
+export type Fields = Record<string, Shape<unknown, never>>;
+type KeysOf<F, S> = { [K in keyof F]: F[K] extends S ? K : never }[keyof F];
+type OptionalKeys<F> = KeysOf<F, OptionalShape<unknown, never>>;
+type MayBeLeftOut<F> = OptionalKeys<F> | KeysOf<F, DefaultedShape<unknown, never>>;
 type Flat<T> = { [K in keyof T]: T[K] };
 
+/** What key `K` of a record of fields `F` reads as: undefined too when it may be missing. */
+export type KeyRead<F, K extends keyof F> =
+  F[K] extends OptionalShape<unknown, never> ? ReadOf<F[K]> | undefined : ReadOf<F[K]>;
+
 export type RecordRead<F> = Flat<
-  { [K in RequiredKeys<F>]: ReadOf<F[K]> } & { [K in OptionalKeys<F>]?: ReadOf<F[K]> }
+  { [K in Exclude<keyof F, OptionalKeys<F>>]: ReadOf<F[K]> } & { [K in OptionalKeys<F>]?: ReadOf<F[K]> }
 >;
 export type RecordWrite<F> = Flat<
-  { [K in RequiredKeys<F>]: WriteOf<F[K]> } & { [K in OptionalKeys<F>]?: WriteOf<F[K]> }
+  { [K in Exclude<keyof F, MayBeLeftOut<F>>]: WriteOf<F[K]> } & {
+    [K in MayBeLeftOut<F>]?: WriteOf<F[K]>;
+  }
 >;
-
-/** A received value of the wrong kind; the message names the key path and what was found. */
-export class ShapeError extends TypeError {
-  override name = 'TypeError';
-}
 
 function found(v: unknown): string {
   if (v === undefined) return 'nothing';
@@ -63,7 +71,7 @@ function found(v: unknown): string {
 }
 
 function fail(path: string, wanted: string, v: unknown): never {
-  throw new ShapeError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
+  throw new TypeCheckError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
 }
 
 const join = (path: string, key: string) => (path ? `${path}.${key}` : key);
@@ -76,17 +84,15 @@ function shape<R, W = R>(
   return { wanted, read, write };
 }
 
-const text = shape<string>(
-  'a text',
-  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
-  (v, p) => (typeof v === 'string' ? v : fail(p, 'a text', v)),
-);
+/** A shape that reads and writes the values that pass `ok` as they are. */
+function kept<T extends Value>(wanted: string, ok: (v: unknown) => boolean): Shape<T> {
+  const check = (v: unknown, p: string) => (ok(v) ? (v as T) : fail(p, wanted, v));
+  return shape<T, T>(wanted, check, check);
+}
 
-const bool = shape<boolean>(
-  'a boolean',
-  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
-  (v, p) => (typeof v === 'boolean' ? v : fail(p, 'a boolean', v)),
-);
+const text = kept<string>('a text', (v) => typeof v === 'string');
+
+const bool = kept<boolean>('a boolean', (v) => typeof v === 'boolean');
 
 const SAFE = 'an integer between -(2^53 - 1) and 2^53 - 1';
 
@@ -152,18 +158,24 @@ const none = shape<null, void | null>(
   () => null,
 );
 
-/** An answer map whose content nobody reads: written as an empty map; whatever came is ignored. */
+/** An answer map whose content nobody reads, or none: written as an empty map. */
 const emptyMap = shape<Record<string, never>, void | null | Record<string, never>>(
   'a map',
-  () => ({}),
+  (v, p) => (v === null || v === undefined || v instanceof Map ? {} : fail(p, 'a map', v)),
   () => new Map(),
 );
 
+/** Any map, as it is. */
+const anyMap = shape<ValueMap>('a map', readMap, readMap);
+
+/** Any list, as it is (not copied). */
+const anyList = kept<Value[]>('a list', Array.isArray);
+
 function oneOf<const T extends readonly string[]>(...choices: T): Shape<T[number]> {
-  const wanted = `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`;
-  const check = (v: unknown, p: string) =>
-    typeof v === 'string' && choices.includes(v) ? (v as T[number]) : fail(p, wanted, v);
-  return shape<T[number]>(wanted, check, check);
+  return kept<T[number]>(
+    `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`,
+    (v) => typeof v === 'string' && choices.includes(v),
+  );
 }
 
 function nullable<R, W>(s: Shape<R, W>): Shape<R | null, W | null | undefined> {
@@ -179,6 +191,19 @@ function optional<R, W>(s: Shape<R, W>): OptionalShape<R, W> {
   return { ...s, optional: true };
 }
 
+/**
+ * A key of a map that may be missing or null, read then as `fallback`; written only when given (a null
+ * as null).
+ */
+function withDefault<R, W, D>(s: Shape<R, W>, fallback: D): DefaultedShape<R | D, W | null> {
+  return {
+    wanted: s.wanted,
+    defaulted: true,
+    read: (v, p) => (v === null || v === undefined ? fallback : s.read(v, p)),
+    write: (v, p) => (v === null ? null : s.write(v, p)),
+  };
+}
+
 function list<R, W>(s: Shape<R, W>): Shape<R[], readonly W[]> {
   return shape<R[], readonly W[]>(
     `a list`,
@@ -187,36 +212,87 @@ function list<R, W>(s: Shape<R, W>): Shape<R[], readonly W[]> {
   );
 }
 
+/** A map with known keys, whose keys can also be read one at a time (`readKey`). */
+export interface RecordShape<F extends Fields> extends Shape<RecordRead<F>, RecordWrite<F>> {
+  readonly fields: F;
+}
+
+/** The map form of `v`, read as the shape of a record; a type error naming `path` for anything else. */
+export function readMap(v: Value | undefined, path: string): ValueMap {
+  return v instanceof Map ? v : fail(path, 'a map', v);
+}
+
+/** Key `key` of the map `m`, read with the field's shape of `record`; undefined when optional and missing. */
+export function readKey<F extends Fields, K extends keyof F & string>(
+  record: RecordShape<F>,
+  m: ValueMap,
+  key: K,
+  path = '',
+): KeyRead<F, K> {
+  const s = record.fields[key] as Shape<unknown, never> & { optional?: true };
+  const x = m.get(key);
+  return (s.optional && x === undefined ? undefined : s.read(x, join(path, key))) as KeyRead<F, K>;
+}
+
+type FieldShape = Shape<unknown, unknown> & { optional?: true; defaulted?: true };
+
 /**
  * A map with known keys. Reading takes the listed keys (others are ignored); writing puts exactly the
- * listed keys, in the order listed (optional ones only when given), and nothing else.
+ * listed keys, in the order listed (optional ones only when given), and nothing else. `readOrder`, when
+ * given, lists every key in the order in which reading checks them.
  */
-function record<F extends Fields>(fields: F): Shape<RecordRead<F>, RecordWrite<F>> {
-  const entries = Object.entries(fields) as [string, Shape<unknown, unknown> & { optional?: true }][];
-  return shape<RecordRead<F>, RecordWrite<F>>(
-    'a map',
-    (v, p) => {
-      if (!(v instanceof Map)) return fail(p, 'a map', v);
+function record<F extends Fields>(
+  fields: F,
+  { readOrder }: { readOrder?: readonly (keyof F & string)[] } = {},
+): RecordShape<F> {
+  const entries = Object.entries(fields) as [string, FieldShape][];
+  // Keys are checked in `readOrder` where one is given (the first fault is the one reported).
+  const keys = (readOrder ?? Object.keys(fields)) as (keyof F & string)[];
+  const self: RecordShape<F> = {
+    fields,
+    wanted: 'a map',
+    read: (v, p) => {
+      const m = readMap(v, p);
       const out: Record<string, unknown> = {};
-      for (const [k, s] of entries) {
-        const x = (v as ValueMap).get(k);
-        if (s.optional && x === undefined) continue;
-        out[k] = s.read(x, join(p, k));
+      for (const k of keys) {
+        const x = readKey(self, m, k, p);
+        if (x !== undefined) out[k] = x;
       }
       return out as RecordRead<F>;
     },
-    (v, p) => {
+    write: (v, p) => {
       if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Map)
         fail(p, 'an object', v);
       const out: ValueMap = new Map();
       const data = v as Record<string, unknown>;
       for (const [k, s] of entries) {
         const x = data[k];
-        if (s.optional && x === undefined) continue;
+        if ((s.optional || s.defaulted) && x === undefined) continue;
         out.set(k, s.write(x, join(p, k)));
       }
       return out;
     },
+  };
+  return self;
+}
+
+/**
+ * A map read and written with `then` when its key `key` holds `value`, and with `otherwise` when it
+ * holds anything else (or nothing): the keys that matter depend on that key.
+ */
+function when<K extends string, const V extends string, A extends Fields, B extends Fields>(
+  key: K,
+  value: V,
+  then: RecordShape<A>,
+  otherwise: RecordShape<B>,
+): Shape<RecordRead<A> | RecordRead<B>, RecordWrite<A> | RecordWrite<B>> {
+  return shape<RecordRead<A> | RecordRead<B>, RecordWrite<A> | RecordWrite<B>>(
+    'a map',
+    (v, p) => (readMap(v, p).get(key) === value ? then : otherwise).read(v, p),
+    (v, p) =>
+      typeof v === 'object' && v !== null && (v as Record<string, unknown>)[key] === value
+        ? then.write(v as RecordWrite<A>, p)
+        : otherwise.write(v as RecordWrite<B>, p),
   );
 }
 
@@ -260,11 +336,15 @@ export const t = {
   value,
   none,
   emptyMap,
+  anyMap,
+  anyList,
   oneOf,
   nullable,
   optional,
+  withDefault,
   list,
   record,
+  when,
   recordOf,
 };
 

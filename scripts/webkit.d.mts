@@ -1,0 +1,3 @@
+export function findWebKitDriver(): string;
+export function findMiniBrowser(): string;
+export function checkWebKitPrograms(): void;

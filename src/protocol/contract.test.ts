@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode, TypeCheckError } from '../platform/values';
+import { entryOf, moduleSide, moduleToHost, succeeded } from './contract';
+
+type Answered = 'emailSignUpSendCode' | 'tryGetGps' | 'pageCallBack' | 'poiList';
+
+const read = (method: Answered, json: string) => moduleSide.readAnswer('api_gateway', method, decode(json));
+
+describe('the answers that the module reads', () => {
+  it.each<[Answered, string, unknown]>([
+    // Only a failure's "error_message" is read: a success takes whatever else came.
+    ['emailSignUpSendCode', '{"message":"success","error_message":5}', { message: 'success' }],
+    ['emailSignUpSendCode', '{"message":7,"error_message":"taken"}', { message: 7, error_message: 'taken' }],
+    ['emailSignUpSendCode', '{"error_message":null}', { message: null, error_message: null }],
+    ['emailSignUpSendCode', '{}', { message: null, error_message: null }],
+    // The position is read only with a success, and a failure may carry anything.
+    [
+      'tryGetGps',
+      '{"message":"success","latitude":-6.2,"longitude":106.8}',
+      { message: 'success', latitude: -6.2, longitude: 106.8 },
+    ],
+    ['tryGetGps', '{"message":"no fix","latitude":1}', { message: 'no fix' }],
+    ['tryGetGps', 'null', null],
+    ['pageCallBack', '{"anything":[1]}', {}],
+    ['pageCallBack', 'null', {}],
+    // Missing and null keys read as their defaults; a point's coordinates as none.
+    ['poiList', '{}', { has_more: false, page_token: '', points: [] }],
+    [
+      'poiList',
+      '{"has_more":null,"page_token":null,"points":[{"poi_name":"a","latitude":null}]}',
+      {
+        has_more: false,
+        page_token: '',
+        points: [{ poi_id: '', poi_name: 'a', address: '', latitude: null, longitude: null }],
+      },
+    ],
+  ])('%s %s reads as %j', (method, json, expected) => {
+    expect(read(method, json)).toEqual(expected);
+  });
+
+  it.each<[Answered, string, string]>([
+    ['emailSignUpSendCode', 'null', 'must be a map, found null'],
+    [
+      'emailSignUpSendCode',
+      '{"message":"no","error_message":false}',
+      '"error_message" must be a text, found boolean false',
+    ],
+    [
+      'tryGetGps',
+      '{"message":"success","latitude":1,"longitude":2.0}',
+      '"latitude" must be a real number, found integer 1',
+    ],
+    ['tryGetGps', '{"message":"success","latitude":1.0}', '"longitude" must be a real number, found nothing'],
+    ['tryGetGps', '[]', 'must be a map, found list'],
+    ['pageCallBack', '"done"', 'must be a map, found text "done"'],
+    ['poiList', '{"points":[{"address":3}]}', '"points[0].address" must be a text, found integer 3'],
+  ])('%s %s is refused: %s', (method, json, why) => {
+    expect(() => read(method, json)).toThrow(TypeCheckError);
+    expect(() => read(method, json)).toThrow(`api_gateway.${method} answer: ${why}`);
+  });
+
+  it('tells a success by its "message" alone', () => {
+    const answers = ['{"message":"success"}', '{"message":"Success"}', '{"message":null}'];
+    const signUp = (a: string) => moduleSide.readAnswer('api_gateway', 'emailSignUpSendCode', decode(a));
+    expect(answers.map((a) => succeeded(signUp(a)))).toEqual([true, false, false]);
+  });
+});
+
+describe('key by key', () => {
+  it('reads each key when asked, so that a fault comes only with its key', () => {
+    const key = moduleSide.answerKeys('api_gateway', 'poiList', decode('{"has_more":true,"points":7}'));
+    expect([key('has_more'), key('page_token')]).toEqual([true, '']);
+    expect(() => key('points')).toThrow(
+      'api_gateway.poiList answer: "points" must be a list, found integer 7',
+    );
+    expect(() => moduleSide.answerKeys('api_gateway', 'poiList', null)).toThrow('must be a map, found null');
+  });
+
+  it('reads route parameters, none as an empty map', () => {
+    const none = moduleSide.paramKeys('/LocationSearchPage', undefined);
+    expect([none('latitude'), none('longitude')]).toEqual([0, 0]);
+    const bad = moduleSide.paramKeys('/LocationSearchPage', decode('{"latitude":1.5,"longitude":2}'));
+    expect(bad('latitude')).toBe(1.5);
+    expect(() => bad('longitude')).toThrow(
+      '/LocationSearchPage params: "longitude" must be a real number, found integer 2',
+    );
+  });
+});
+
+describe('the answers that a host writes', () => {
+  it.each<[Answered, unknown, string]>([
+    ['tryGetGps', { message: 'no fix', latitude: 1 }, '{"message":"no fix"}'],
+    [
+      'tryGetGps',
+      { message: 'success', latitude: 1, longitude: 2 },
+      '{"message":"success","latitude":1.0,"longitude":2.0}',
+    ],
+    ['poiList', { points: [{ poi_name: 'a', latitude: 3 }] }, '{"points":[{"poi_name":"a","latitude":3.0}]}'],
+    [
+      'emailSignUpSendCode',
+      { message: 'error', error_message: null },
+      '{"message":"error","error_message":null}',
+    ],
+  ])('%s %j is written as %s', (method, answer, wire) => {
+    const shape = entryOf(moduleToHost, 'api_gateway', method).answer;
+    expect(encode(shape.write(answer, ''))).toBe(wire);
+  });
+});
