@@ -21,10 +21,10 @@ import {
   describe,
   exactValue,
   mayHoldSpecialNumber,
+  isInteger,
   plainObject,
-  read,
   TypeCheckError,
-  type Real,
+  Real,
   type Value,
   type ValueMap,
 } from './values';
@@ -193,6 +193,24 @@ function within<T>(name: string, readIt: () => T): T {
 
 /** The declarations' source when the reader takes the values from a map by key. */
 const NO_SOURCE: Source = Object.freeze(Object.create(null));
+
+/** `key` of `m`: undefined when missing or null; a value that `ok` refuses is a type error naming the key. */
+function opt<T>(m: ValueMap, key: string, ok: (v: Value) => boolean, wanted: string): T | undefined {
+  const v = m.get(key);
+  if (v === null || v === undefined) return undefined;
+  if (!ok(v)) throw new TypeCheckError(`"${key}" must be ${wanted}, found ${describe(v)}`);
+  return v as T;
+}
+
+const read = {
+  text: (m: ValueMap, key: string) => opt<string>(m, key, (v) => typeof v === 'string', 'a text'),
+  bool: (m: ValueMap, key: string) => opt<boolean>(m, key, (v) => typeof v === 'boolean', 'a boolean'),
+  int: (m: ValueMap, key: string) => opt<number | bigint>(m, key, isInteger, 'an integer'),
+  number: (m: ValueMap, key: string) =>
+    opt<number | bigint | Real>(m, key, (v) => isInteger(v) || v instanceof Real, 'a number'),
+  list: (m: ValueMap, key: string) => opt<Value[]>(m, key, Array.isArray, 'a list'),
+  map: (m: ValueMap, key: string) => opt<ValueMap>(m, key, (v) => v instanceof Map, 'a map'),
+};
 
 /** Reads a record from its map form; a present value of the wrong type is a type error naming its key. */
 export function readRecord<R extends object>(c: RecordClass<unknown, R>, m: ValueMap): R {

@@ -487,8 +487,8 @@ class Parser {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Typed readers: the one place where values from the host are checked. Their errors name the key and
-// what was found.
+// The error of a received value of the wrong kind (the contract's shapes, protocol/shape.ts, and the
+// records' readers throw it), and how a value is named in its text.
 
 export class TypeCheckError extends TypeError {
   override name = 'TypeError';
@@ -504,29 +504,6 @@ export function describe(v: unknown): string {
   if (v instanceof Map) return 'map';
   return typeof v;
 }
-
-function typeError(key: string, wanted: string, found: unknown): TypeCheckError {
-  return new TypeCheckError(`"${key}" must be ${wanted}, found ${describe(found)}`);
-}
-
-/** Reads `key` of `m`: undefined when missing or null, otherwise checked by `read`. */
-function opt<T>(m: ValueMap, key: string, ok: (v: Value) => boolean, wanted: string): T | undefined {
-  const v = m.get(key);
-  if (v === null || v === undefined) return undefined;
-  if (!ok(v)) throw typeError(key, wanted, v);
-  return v as T;
-}
-
-export const read = {
-  text: (m: ValueMap, key: string) => opt<string>(m, key, (v) => typeof v === 'string', 'a text'),
-  bool: (m: ValueMap, key: string) => opt<boolean>(m, key, (v) => typeof v === 'boolean', 'a boolean'),
-  int: (m: ValueMap, key: string) => opt<number | bigint>(m, key, isInteger, 'an integer'),
-  real: (m: ValueMap, key: string) => opt<Real>(m, key, (v) => v instanceof Real, 'a real number'),
-  number: (m: ValueMap, key: string) =>
-    opt<number | bigint | Real>(m, key, (v) => isInteger(v) || v instanceof Real, 'a number'),
-  list: (m: ValueMap, key: string) => opt<Value[]>(m, key, Array.isArray, 'a list'),
-  map: (m: ValueMap, key: string) => opt<ValueMap>(m, key, (v) => v instanceof Map, 'a map'),
-};
 
 /** Converts a plain JS structure (objects, arrays) to a value; numbers become integers or reals by kind. */
 export function fromPlain(v: unknown): Value {
