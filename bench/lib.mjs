@@ -323,9 +323,10 @@ export function frameInterval(frame, count = 9) {
 }
 
 /**
- * Opens a page through the dev host of `page` with "navigateTo" (`args`: its arguments as a JSON text)
- * and closes it again with "popFlutter"; the ms from the call's message leaving the host to its true
- * reply (the host's own decoding and encoding of the arguments left out). Then waits `pause` ms.
+ * Opens a page through the dev host of `page` with "navigateTo" (`args`: its arguments as a JSON text;
+ * none: the text that `keepArgs` left in the page) and closes it again with "popFlutter"; the ms from
+ * the call's message leaving the host to its true reply (the host's own decoding and encoding of the
+ * arguments left out). Then waits `pause` ms.
  */
 export function openAndClose(page, args, pause = 100) {
   return page.evaluate(
@@ -342,7 +343,7 @@ export function openAndClose(page, args, pause = 100) {
       try {
         // The dev host logs every message whole; its log is no part of what is measured.
         host.entries.length = 0;
-        const r = await host.call('qv_route_app', 'navigateTo', text);
+        const r = await host.call('qv_route_app', 'navigateTo', text ?? window.__benchArgs);
         if (r.kind !== 'result' || r.value !== 'true') throw new Error(`navigateTo: ${JSON.stringify(r)}`);
       } finally {
         stop();
@@ -353,8 +354,17 @@ export function openAndClose(page, args, pause = 100) {
       await new Promise((ok) => setTimeout(ok, pause));
       return back - sent.at;
     },
-    [args, pause],
+    [args ?? null, pause],
   );
+}
+
+/** Leaves `args` in the host page for `openAndClose`, so that a long text crosses to it once; null
+ * drops it. */
+export function keepArgs(page, args) {
+  return page.evaluate((a) => {
+    if (a === null) delete window.__benchArgs;
+    else window.__benchArgs = a;
+  }, args);
 }
 
 /** How many rounds a bench runs: its default, or BENCH_ROUNDS (to shorten a run). */

@@ -10,7 +10,7 @@
 // 3. BENCH_MANY (10,000) pages pushed, 200 at a time without waiting for each, then closed one by one
 //    in the order they were opened, without throttling; each batch against the same batch pushed (and
 //    closed) on an empty stack in another dev host, taking turns. Limit: a batch at the top of the stack
-//    at most 1.2x one on an empty stack. BENCH_STACK_SECONDS (150) bounds the pushing and the closing
+//    at most 1.2x one on an empty stack. BENCH_STACK_SECONDS (90) bounds the pushing and the closing
 //    each; a run cut short says how far it came.
 
 import {
@@ -35,7 +35,7 @@ const CYCLE_WARMUP = 100;
 const HEAP_LIMIT = 64;
 const MANY = Number(process.env.BENCH_MANY ?? 10_000);
 const BATCH = 200;
-const BUDGET_MS = Number(process.env.BENCH_STACK_SECONDS ?? 150) * 1000;
+const BUDGET_MS = Number(process.env.BENCH_STACK_SECONDS ?? 90) * 1000;
 
 /** Opens `count` pages, `batch` at a time without waiting for each; the ms that it took. */
 function push(page, count, batch = 100) {
