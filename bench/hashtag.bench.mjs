@@ -330,6 +330,8 @@ try {
   const markup = await firstScreen(module, fullArgs);
   const design = await separateDevHost(bench, { rate: 4, floor: designFloor(markup, styleHref(bench.base)) });
   const hosts = { module, floor: plain, design };
+  const firstRows = (markup.match(/class="hashtag-item"/g) ?? []).length;
+  const firstPictures = (markup.match(/hashtag-item-picture/g) ?? []).length;
 
   const openRows = [];
   const busyRows = [];
@@ -349,8 +351,8 @@ try {
         TRACED,
         Object.fromEntries(Object.entries(hosts).map(([k, h]) => [k, () => busyOpening(h.page)])),
       );
-      busyRows.push(ratioRow(`${what}, against the design floor`, busy.module, busy.design));
-      busyRows.push(ratioRow(`${what}, against the plain floor`, busy.module, busy.floor));
+      busyRows.push(ratioRow(`traced, ${what}, against the design floor`, busy.module, busy.design));
+      busyRows.push(ratioRow(`traced, ${what}, against the plain floor`, busy.module, busy.floor));
     }
     for (const h of Object.values(hosts)) await keepArgs(h.page, null);
   }
@@ -398,6 +400,10 @@ try {
     await floor.context.close();
 
     printCounts(`The page with ${COUNT} items`, [
+      {
+        measure: "rows (and pictures) in the design floor's first screen",
+        value: `${firstRows} (${firstPictures})`,
+      },
       { measure: 'DOM nodes after opening', value: nodesOpen, limit: NODE_LIMIT },
       {
         measure: 'most DOM nodes while scrolling',
@@ -410,22 +416,22 @@ try {
       },
       { measure: 'last row at the bottom', value: drag.module.lastRow ?? '(not reached)' },
     ]);
-    const scrollRows = (r, { slowLimit, taskLimit }) => [
-      { measure: 'frames', value: r.module.frames, floor: r.floor.frames },
+    const scrollRows = (r, how, { slowLimit, taskLimit }) => [
+      { measure: `${how}: frames`, value: r.module.frames, floor: r.floor.frames },
       {
-        measure: `frames over ${SLOW_FRAME_MS} ms, %`,
+        measure: `${how}: frames over ${SLOW_FRAME_MS} ms, %`,
         value: r.module.slowShare,
         floor: r.floor.slowShare,
         limit: slowLimit,
       },
       {
-        measure: 'tasks over 50 ms',
+        measure: `${how}: tasks over 50 ms`,
         value: r.module.longTasks.length,
         floor: r.floor.longTasks.length,
         limit: taskLimit,
       },
       {
-        measure: 'longest of them, ms',
+        measure: `${how}: longest of them, ms`,
         value: Math.max(0, ...r.module.longTasks),
         floor: Math.max(0, ...r.floor.longTasks),
       },
@@ -433,9 +439,9 @@ try {
     printCounts(
       `Scrolling ${SCROLL_ROWS} rows down and back, ${STEP} px per frame, 4x CPU throttling, against a bare page of plain rows (${fling.stretches} stretches in turns)`,
       [
-        ...scrollRows(fling, { slowLimit: SLOW_SHARE_LIMIT }),
+        ...scrollRows(fling, `${STEP} px per frame`, { slowLimit: SLOW_SHARE_LIMIT }),
         {
-          measure: 'JS heap after less before, KiB',
+          measure: `${STEP} px per frame: JS heap after less before, KiB`,
           value: Math.round((heapAfter - heapBefore) / 1024),
           limit: 1024,
         },
@@ -443,11 +449,11 @@ try {
     );
     printCounts(
       `Scrolling the whole list down and back, one screen per frame, 4x CPU throttling, against a bare page of plain rows (${drag.stretches} stretches in turns)`,
-      scrollRows(drag, { taskLimit: 0 }),
+      scrollRows(drag, 'one screen per frame', { taskLimit: 0 }),
     );
     printRatios('Scrolling: mean frame interval of each stretch, against the bare page (figures)', [
-      ratioRow(`${STEP} px per frame`, fling.module.perFrame, fling.floor.perFrame),
-      ratioRow('one screen per frame', drag.module.perFrame, drag.floor.perFrame),
+      ratioRow(`${STEP} px per frame: mean frame interval`, fling.module.perFrame, fling.floor.perFrame),
+      ratioRow('one screen per frame: mean frame interval', drag.module.perFrame, drag.floor.perFrame),
     ]);
   }
 } finally {

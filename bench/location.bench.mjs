@@ -212,8 +212,8 @@ try {
     ratioRow('page of 50 rows appended', appended.module, appended.floor),
   ]);
   printCounts(`Appending ${PAGES} pages of 50 rows: tasks over 50 ms meanwhile, 4x CPU throttling`, [
-    { measure: 'tasks over 50 ms', value: longTasks.length, limit: 0 },
-    { measure: 'longest of them, ms', value: longTasks.length ? Math.max(...longTasks) : 0 },
+    { measure: 'appending: tasks over 50 ms', value: longTasks.length, limit: 0 },
+    { measure: 'appending: longest of them, ms', value: longTasks.length ? Math.max(...longTasks) : 0 },
   ]);
   const calls = await poiCalls();
   const tokens = calls.map((c) => JSON.parse(c.value).token);

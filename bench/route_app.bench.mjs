@@ -67,9 +67,9 @@ try {
 
   const sizes = bundleSizes();
   printCounts('What dist/index.html loads, gzipped bytes', [
-    ...sizes.map((s) => ({ measure: s.file, value: s.gzip })),
+    ...sizes.map((s) => ({ measure: `${s.file}, gzipped bytes`, value: s.gzip })),
     {
-      measure: 'total, gzipped bytes',
+      measure: 'what dist/index.html loads, gzipped bytes',
       value: sizes.reduce((a, s) => a + s.gzip, 0),
       limit: BUNDLE_LIMIT,
     },

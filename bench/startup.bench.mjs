@@ -219,7 +219,7 @@ try {
   await filterPage.context.close();
   printRatios(
     `LogFilter.filter, identical errors (a ${textBytes}-byte report) in batches of ${BATCH} at 4x, against a bare filter by the report text (limit: ${FILTER_LIMIT}x)`,
-    [ratioRow('filter, its line queued', filtered.module, filtered.floor, FILTER_LIMIT)],
+    [ratioRow('log filter, its line queued', filtered.module, filtered.floor, FILTER_LIMIT)],
     'µs per error',
   );
 
@@ -249,7 +249,7 @@ try {
     );
     await module.context.close();
     await floor.context.close();
-    rows.push(ratioRow(`${kind}, batches of ${BATCH}`, r.module, r.floor));
+    rows.push(ratioRow(`supervision, ${kind}, batches of ${BATCH}`, r.module, r.floor));
   }
   printCounts(`The module's supervision, ${STORM} identical errors at 4x`, counts);
   printRatios(
@@ -258,8 +258,8 @@ try {
     'µs per error',
   );
   printCounts('Errors let through by the filters (one each)', [
-    { measure: 'module filter', value: passed.module, limit: 1, atLeast: 1 },
-    { measure: 'bare filter', value: passed.floor, limit: 1, atLeast: 1 },
+    { measure: 'errors let through, module filter', value: passed.module, limit: 1, atLeast: 1 },
+    { measure: 'errors let through, bare filter', value: passed.floor, limit: 1, atLeast: 1 },
   ]);
 } finally {
   extra.server.close();
