@@ -1,16 +1,29 @@
 // The location search screen at 4x CPU throttling in Chromium, with the dev host's place list:
-//  - a keystroke in the search field: from the key event to the paint that shows it, against a bare
-//    <input> in the same frame as the baseline;
+//  - a keystroke in the search field, 50 rows listed: from the key event to the paint that shows it,
+//    against a bare <input> in the same frame, keystrokes in the two taking turns. Limit: 1.3x;
 //  - a cached query (typed again after a detour): in which frame after the key event its rows are
-//    on screen, and the time to that paint;
-//  - appending a page of 50 rows when the next page arrives: the tasks over 50 ms from the dev host's
-//    answer until the rows are painted. The module's frame shares its event loop with the dev host
-//    page, so these count the dev host's answering too: an upper bound for the module alone.
+//    on screen, and the time to that paint against one frame (a figure);
+//  - appending a page of 50 rows when the next page arrives: from the dev host's answer until the rows
+//    are painted, against one frame (a figure), and the tasks over 50 ms meanwhile (limit: none). The
+//    module's frame shares its event loop with the dev host page, so these count the dev host's
+//    answering too: an upper bound for the module alone.
+// BENCH_ROUNDS=n sets the keystroke rounds.
 
-import { printTable, startBench, stats } from './lib.mjs';
+import {
+  frameInterval,
+  interleave,
+  printCounts,
+  printRatios,
+  printTable,
+  ratioRow,
+  rounds,
+  startBench,
+  stats,
+} from './lib.mjs';
 
 const PARIS = '{"latitude":48.8566,"longitude":2.3522}';
-const KEYSTROKES = 30;
+const KEYSTROKES = rounds(30);
+const KEY_LIMIT = 1.3;
 const CACHE_ROUNDS = 12;
 const PAGES = 8;
 
@@ -95,7 +108,8 @@ try {
   await frame.evaluate(probe);
   const field = frame.getByRole('textbox', { name: 'Search a location' });
 
-  // 1. Keystrokes, against a bare input.
+  // 1. Keystrokes, against a bare input: one key in each per round, each key pressed once the one before
+  // it is painted, so that the field gets its next key within the search's pause and no search starts.
   await frame.evaluate(() => {
     const bare = document.createElement('input');
     bare.id = 'bench-bare';
@@ -103,25 +117,33 @@ try {
     bare.style.bottom = '0';
     document.body.appendChild(bare);
   });
-  const text = 'abcdefghijklmnopqrstuvwxyzabcdefgh'.slice(0, KEYSTROKES);
-  const typeAll = async (locator) => {
-    await frame.evaluate(() => (window.__bench.keys = []));
-    await locator.click();
-    for (const ch of text) {
-      await page.keyboard.press(ch);
-      await sleep(150);
-    }
-    await sleep(300);
-    return frame.evaluate(() => window.__bench.keys.slice());
+  await field.click();
+  const searchesBefore = (await poiCalls()).length;
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const keystroke = (selector) => async (round) => {
+    const n = await frame.evaluate((s) => {
+      document.querySelector(s).focus();
+      return window.__bench.keys.length;
+    }, selector);
+    await sleep(40);
+    await page.keyboard.press(letters[round % letters.length]);
+    await frame.waitForFunction((n) => window.__bench.keys.length > n, n, { polling: 'raf' });
+    return frame.evaluate(() => window.__bench.keys.at(-1));
   };
-  const bare = await typeAll(frame.locator('#bench-bare'));
-  const screen = await typeAll(field);
+  const keys = await interleave(
+    KEYSTROKES,
+    { module: keystroke('input:not(#bench-bare)'), floor: keystroke('#bench-bare') },
+    { warmup: 2 },
+  );
+  const searchesWhileTyping = (await poiCalls()).length - searchesBefore;
   await frame.evaluate(() => document.getElementById('bench-bare')?.remove());
-  printTable('Keystroke in the search field to its paint, 4x CPU throttling, ms (limit: median 50)', [
-    { case: 'bare <input> (baseline)', ...stats(bare) },
-    { case: 'search field, 50 rows listed', ...stats(screen) },
-    { case: 'ratio of medians', median: stats(screen).median / stats(bare).median },
-  ]);
+  printRatios(
+    `Keystroke in the search field (50 rows listed) to its paint, against a bare <input> in the same frame, 4x CPU throttling (limit: ${KEY_LIMIT}x)`,
+    [ratioRow('keystroke to paint', keys.module, keys.floor, KEY_LIMIT)],
+  );
+  if (searchesWhileTyping > 0)
+    console.log(`(${searchesWhileTyping} searches started while typing; their rows were drawn meanwhile)`);
+  await sleep(1000);
 
   // 2. A cached query: "par" answered, a detour to "par?" answered, then back to "par".
   await field.fill('');
@@ -129,22 +151,26 @@ try {
   await field.pressSequentially('par');
   await sleep(1500);
   const firstName = await frame.locator('.location-item-name').first().textContent();
-  for (let i = 0; i < CACHE_ROUNDS; i++) {
-    await page.keyboard.press('abcdefghjklmnoqstuvwxyz'[i]);
-    await sleep(1200);
-    await frame.evaluate((want) => (window.__bench.expect = want), firstName);
-    const before = (await poiCalls()).length;
-    await page.keyboard.press('Backspace');
-    await sleep(700);
-    if ((await poiCalls()).length !== before) throw new Error('the cached query was asked for again');
-  }
-  const cache = await frame.evaluate(() => ({
-    frames: window.__bench.cacheFrames,
-    times: window.__bench.cacheTimes,
-  }));
-  printTable('A cached query typed again: its rows on screen after the key event, 4x CPU throttling', [
-    { measure: 'frame in which the rows show (1 = next frame)', ...stats(cache.frames) },
-    { measure: 'key event to that paint, ms', ...stats(cache.times) },
+  const cached = await interleave(CACHE_ROUNDS, {
+    module: async (i) => {
+      await page.keyboard.press('abcdefghjklmnoqstuvwxyz'[i]);
+      await sleep(1200);
+      await frame.evaluate((want) => (window.__bench.expect = want), firstName);
+      const before = (await poiCalls()).length;
+      await page.keyboard.press('Backspace');
+      await sleep(700);
+      if ((await poiCalls()).length !== before) throw new Error('the cached query was asked for again');
+      return frame.evaluate(() => window.__bench.cacheTimes.at(-1));
+    },
+    floor: () => frameInterval(frame),
+  });
+  const cacheFrames = await frame.evaluate(() => window.__bench.cacheFrames);
+  printTable(
+    'A cached query typed again: the frame in which its rows show (1 = next frame), 4x CPU throttling',
+    [{ measure: 'frame in which the rows show', ...stats(cacheFrames) }],
+  );
+  printRatios('A cached query typed again: key event to the paint that shows its rows, against one frame', [
+    ratioRow('cached query to its rows', cached.module, cached.floor),
   ]);
 
   // 3. Appending pages of 50: each next page held, then answered; long tasks until it is painted.
@@ -153,8 +179,8 @@ try {
   await field.pressSequentially('san');
   await sleep(1500);
   const list = frame.locator('.location-search-list');
-  const rows = [];
-  for (let i = 0; i < PAGES; i++) {
+  const longTasks = [];
+  const appendOne = async () => {
     await page.evaluate(() => window.devHost.setAnswer('api_gateway', 'poiList', { hold: true }));
     const n = (await poiCalls()).length;
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -178,14 +204,17 @@ try {
     );
     await sleep(300);
     const tasks = await frame.evaluate((t) => window.__bench.longTasks.filter((x) => x.start >= t), t0);
-    rows.push({
-      page: i + 2,
-      'answer released to paint, ms': t1 - t0,
-      'tasks over 50 ms': tasks.length,
-      'longest of them, ms': tasks.reduce((m, x) => Math.max(m, x.duration), 0),
-    });
-  }
-  printTable('Appending a page of 50 rows, 4x CPU throttling (limit: no module task over 50 ms)', rows);
+    longTasks.push(...tasks.map((x) => x.duration));
+    return t1 - t0;
+  };
+  const appended = await interleave(PAGES, { module: appendOne, floor: () => frameInterval(frame) });
+  printRatios('Appending a page of 50 rows: the answer released to its paint, against one frame, 4x', [
+    ratioRow('page of 50 rows appended', appended.module, appended.floor),
+  ]);
+  printCounts(`Appending ${PAGES} pages of 50 rows: tasks over 50 ms meanwhile, 4x CPU throttling`, [
+    { measure: 'appending: tasks over 50 ms', value: longTasks.length, limit: 0 },
+    { measure: 'appending: longest of them, ms', value: longTasks.length ? Math.max(...longTasks) : 0 },
+  ]);
   const calls = await poiCalls();
   const tokens = calls.map((c) => JSON.parse(c.value).token);
   if (new Set(tokens.filter((t) => t !== '')).size !== tokens.filter((t) => t !== '').length) {

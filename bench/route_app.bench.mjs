@@ -1,13 +1,31 @@
-// From "navigateTo" sent to its true reply, at 4x CPU throttling, and the gzipped size of what the
-// module's page loads.
+// Every page open against one frame, at 4x CPU throttling in Chromium: "navigateTo" from its message
+// leaving the host to its true reply (sent once the page's first frame is drawn), and then "popFlutter",
+// interleaved with the floor, one frame of the module's own renderer (the measured requestAnimationFrame
+// interval). Limit: the median of the per-round ratios at most 2 frames, for each route. Then the
+// gzipped size of what the module's page loads. BENCH_ROUTE=/SignUpPage limits the run to one route;
+// BENCH_ROUNDS=n sets the rounds.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { printTable, root, startBench, stats } from './lib.mjs';
+import { hashtagArgs } from './hashtag_args.mjs';
+import {
+  frameInterval,
+  interleave,
+  openAndClose,
+  printCounts,
+  printRatios,
+  ratioRow,
+  root,
+  rounds,
+  separateDevHost,
+  startBench,
+} from './lib.mjs';
 
-const ROUTE = process.env.BENCH_ROUTE ?? '/SignUpPage';
-const RUNS = 30;
+const ROUNDS = rounds(20);
+const WARMUP = 3;
+const LIMIT_FRAMES = 2;
+const BUNDLE_LIMIT = 30_000;
 
 function bundleSizes() {
   const html = readFileSync(resolve(root, 'dist/index.html'), 'utf8');
@@ -20,35 +38,41 @@ function bundleSizes() {
 
 const bench = await startBench();
 try {
-  const sizes = bundleSizes();
-  sizes.push({
-    file: 'total',
-    bytes: sizes.reduce((a, r) => a + r.bytes, 0),
-    gzip: sizes.reduce((a, r) => a + r.gzip, 0),
-  });
-  printTable('What dist/index.html loads', sizes);
+  const routes = [
+    ['/SignUpPage', JSON.stringify({ url: '/SignUpPage' })],
+    [
+      '/LocationSearchPage',
+      JSON.stringify({ url: '/LocationSearchPage', params: { latitude: 48.8566, longitude: 2.3522 } }),
+    ],
+    ['/HashtagListPage, 3 items', hashtagArgs(bench.base, 3)],
+    ['/HashtagListPage, 40 items', hashtagArgs(bench.base, 40)],
+  ].filter(([name]) => !process.env.BENCH_ROUTE || name.startsWith(process.env.BENCH_ROUTE));
 
-  const { page } = await bench.devHost({ rate: 4 });
-  const times = await page.evaluate(
-    async ([route, runs]) => {
-      const out = [];
-      for (let i = 0; i < runs + 3; i++) {
-        const t0 = performance.now();
-        const r = await window.devHost.call('qv_route_app', 'navigateTo', JSON.stringify({ url: route }));
-        const t1 = performance.now();
-        if (r.kind !== 'result' || r.value !== 'true') return { error: JSON.stringify(r) };
-        if (i >= 3) out.push(t1 - t0);
-        const name = window.devHost.openPages.at(-1);
-        await window.devHost.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }));
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return out;
-    },
-    [ROUTE, RUNS],
+  // The module in a renderer of its own, as beside a native host app.
+  const { page, frame, context } = await separateDevHost(bench, { rate: 4 });
+  const rows = [];
+  for (const [name, args] of routes) {
+    const r = await interleave(
+      ROUNDS,
+      { module: () => openAndClose(page, args), floor: () => frameInterval(frame) },
+      { warmup: WARMUP },
+    );
+    rows.push(ratioRow(`navigateTo ${name}`, r.module, r.floor, LIMIT_FRAMES));
+  }
+  await context.close();
+  printRatios(
+    `Page open, "navigateTo" to its true reply, against one frame of the module's renderer, 4x CPU throttling (limit: ${LIMIT_FRAMES} frames)`,
+    rows,
   );
-  if (!Array.isArray(times)) throw new Error(`navigateTo ${ROUTE} failed: ${times.error}`);
-  printTable(`navigateTo ${ROUTE} to its true reply, 4x CPU throttling, ms (limit: median 50)`, [
-    stats(times),
+
+  const sizes = bundleSizes();
+  printCounts('What dist/index.html loads, gzipped bytes', [
+    ...sizes.map((s) => ({ measure: `${s.file}, gzipped bytes`, value: s.gzip })),
+    {
+      measure: 'what dist/index.html loads, gzipped bytes',
+      value: sizes.reduce((a, s) => a + s.gzip, 0),
+      limit: BUNDLE_LIMIT,
+    },
   ]);
 } finally {
   await bench.done();

@@ -1,126 +1,248 @@
-// What a page open and close costs as the page stack grows: "navigateTo" to its true reply and
-// "popFlutter" after it, with no pages beneath against 500 pages beneath, measured in alternating
-// rounds on two dev host pages at 4x CPU throttling; then 10,000 pages pushed and closed in order.
+// What the page stack costs as it grows, and whether opening and closing pages leaves anything behind.
+// Each dev host has its module in a renderer of its own (separateDevHost in lib.mjs).
+//
+// 1. Open and close with BENCH_BENEATH (500) pages beneath, against the same with none: "navigateTo" to
+//    its true reply plus "popFlutter" to its reply, at 4x CPU throttling, the two dev hosts taking
+//    turns. Limit: 1.2x.
+// 2. 1,000 open/close cycles after 100 of warm-up, without throttling: the module's JS heap after
+//    garbage collection at most 64 bytes more per cycle over the second half (least-squares slope),
+//    and no more DOM nodes or event listeners at the end than after the warm-up.
+// 3. BENCH_MANY (10,000) pages pushed, 200 at a time without waiting for each, then closed one by one
+//    in the order they were opened, without throttling; each batch against the same batch pushed (and
+//    closed) on an empty stack in another dev host, taking turns. Limit: a batch at the top of the stack
+//    at most 1.2x one on an empty stack. BENCH_STACK_SECONDS (90) bounds the pushing and the closing
+//    each; a run cut short says how far it came.
 
-import { printTable, startBench, stats } from './lib.mjs';
+import {
+  interleave,
+  printCounts,
+  printRatios,
+  printTable,
+  ratioRow,
+  rounds,
+  separateDevHost,
+  startBench,
+  usedHeapAfterGc,
+} from './lib.mjs';
 
 const ROUTE = '/SignUpPage';
+const OPEN = JSON.stringify({ url: ROUTE });
 const BENEATH = Number(process.env.BENCH_BENEATH ?? 500);
-const ROUNDS = 8;
-const PER_ROUND = 5;
-const MANY = Number(process.env.BENCH_MANY ?? 10_000);
+const ROUNDS = rounds(30);
 const LIMIT = 1.2;
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 1000);
+const CYCLE_WARMUP = 100;
+const HEAP_LIMIT = 64;
+const MANY = Number(process.env.BENCH_MANY ?? 10_000);
+const BATCH = 200;
+const BUDGET_MS = Number(process.env.BENCH_STACK_SECONDS ?? 90) * 1000;
 
-/** Opens `count` pages, `batch` at a time without waiting for each; resolves when all are answered. */
-async function push(page, count, batch = 100) {
+/** Opens `count` pages, `batch` at a time without waiting for each; the ms that it took. */
+function push(page, count, batch = 100) {
   return page.evaluate(
-    async ([route, count, batch]) => {
+    async ([text, count, batch]) => {
+      const t0 = performance.now();
       for (let done = 0; done < count; done += batch) {
         const n = Math.min(batch, count - done);
         const replies = await Promise.all(
-          Array.from({ length: n }, () =>
-            window.devHost.call('qv_route_app', 'navigateTo', JSON.stringify({ url: route })),
-          ),
+          Array.from({ length: n }, () => window.devHost.call('qv_route_app', 'navigateTo', text)),
         );
         const bad = replies.find((r) => r.kind !== 'result' || r.value !== 'true');
         if (bad) throw new Error(`navigateTo: ${JSON.stringify(bad)}`);
       }
+      window.devHost.entries.length = 0;
+      return performance.now() - t0;
     },
-    [ROUTE, count, batch],
+    [OPEN, count, batch],
   );
 }
 
-/** Opens one page and closes it again, `n` times; the milliseconds of each open and each close. */
-async function cycles(page, n) {
-  return page.evaluate(
-    async ([route, n]) => {
-      const open = [];
-      const close = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        const r = await window.devHost.call('qv_route_app', 'navigateTo', JSON.stringify({ url: route }));
-        const t1 = performance.now();
-        if (r.kind !== 'result' || r.value !== 'true') throw new Error(JSON.stringify(r));
-        const name = window.devHost.openPages.at(-1);
-        await window.devHost.call('qv_route_app', 'popFlutter', JSON.stringify({ route: name }));
-        // the close is drawn in the next frame
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const t2 = performance.now();
-        open.push(t1 - t0);
-        close.push(t2 - t1);
-        await new Promise((r) => setTimeout(r, 30));
-      }
-      return { open, close };
-    },
-    [ROUTE, n],
-  );
+/** Closes the `count` oldest open pages, one by one, oldest first; the ms that it took. */
+function closeOldest(page, count) {
+  return page.evaluate(async (count) => {
+    const host = window.devHost;
+    const names = host.openPages.slice(0, count);
+    const t0 = performance.now();
+    for (const route of names) {
+      const r = await host.call('qv_route_app', 'popFlutter', JSON.stringify({ route }));
+      if (r.kind !== 'result') throw new Error(`popFlutter: ${JSON.stringify(r)}`);
+    }
+    host.entries.length = 0;
+    return performance.now() - t0;
+  }, count);
+}
+
+/** One open and close: "navigateTo" to its reply, then "popFlutter" to its reply, in ms. */
+function cycle(page) {
+  return page.evaluate(async (text) => {
+    const host = window.devHost;
+    const t0 = performance.now();
+    const r = await host.call('qv_route_app', 'navigateTo', text);
+    if (r.kind !== 'result' || r.value !== 'true') throw new Error(JSON.stringify(r));
+    await host.call('qv_route_app', 'popFlutter', JSON.stringify({ route: host.openPages.at(-1) }));
+    const t = performance.now() - t0;
+    host.entries.length = 0;
+    await new Promise((ok) => setTimeout(ok, 30));
+    return t;
+  }, OPEN);
+}
+
+/** Least-squares slope of `ys` over `xs`. */
+function slope(xs, ys) {
+  const mx = xs.reduce((a, x) => a + x, 0) / xs.length;
+  const my = ys.reduce((a, y) => a + y, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < xs.length; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return num / den;
 }
 
 const bench = await startBench();
 try {
-  const bare = await bench.devHost({ rate: 4 });
-  const deep = await bench.devHost({ rate: 4 });
-  await push(deep.page, BENEATH);
-  await cycles(bare.page, 2);
-  await cycles(deep.page, 2);
-  const rows = { none: { open: [], close: [] }, deep: { open: [], close: [] } };
-  for (let r = 0; r < ROUNDS; r++) {
-    const order = r % 2 === 0 ? ['none', 'deep'] : ['deep', 'none'];
-    for (const which of order) {
-      const got = await cycles(which === 'none' ? bare.page : deep.page, PER_ROUND);
-      rows[which].open.push(...got.open);
-      rows[which].close.push(...got.close);
-    }
+  // 1. Open and close, BENEATH pages beneath against none.
+  {
+    const none = await separateDevHost(bench, { rate: 4 });
+    const deep = await separateDevHost(bench, { rate: 4 });
+    await push(deep.page, BENEATH);
+    const r = await interleave(
+      ROUNDS,
+      { deep: () => cycle(deep.page), none: () => cycle(none.page) },
+      { warmup: 3 },
+    );
+    printRatios(
+      `${ROUTE}: open and close, ${BENEATH} pages beneath against none, 4x CPU throttling (limit: ${LIMIT}x)`,
+      [ratioRow(`open and close, ${BENEATH} pages beneath`, r.deep, r.none, LIMIT)],
+    );
+    await none.context.close();
+    await deep.context.close();
   }
-  const none = { open: stats(rows.none.open), close: stats(rows.none.close) };
-  const deepS = { open: stats(rows.deep.open), close: stats(rows.deep.close) };
-  const sum = (s) => s.open.median + s.close.median;
-  printTable(
-    `${ROUTE}: open and close, ms, 4x CPU throttling (limit: ${BENEATH} beneath at most ${LIMIT}x none)`,
-    [
-      { pages_beneath: 0, ...pick(none.open, 'open'), ...pick(none.close, 'close') },
-      { pages_beneath: BENEATH, ...pick(deepS.open, 'open'), ...pick(deepS.close, 'close') },
-      {
-        pages_beneath: 'ratio',
-        open_median: deepS.open.median / none.open.median,
-        close_median: deepS.close.median / none.close.median,
-        both: sum(deepS) / sum(none),
-      },
-    ],
-  );
-  await bare.context.close();
-  await deep.context.close();
 
-  // 10,000 pages, without throttling: pushed in batches, then each closed in the order it was opened.
-  const many = await bench.devHost({ rate: 1 });
-  const t0 = Date.now();
-  await push(many.page, MANY, 200);
-  const t1 = Date.now();
-  const closed = await many.page.evaluate(async () => {
-    const names = [...window.devHost.openPages];
-    for (const route of names)
-      await window.devHost.call('qv_route_app', 'popFlutter', JSON.stringify({ route }));
-    return names.length;
-  });
-  const t2 = Date.now();
-  printTable(`${MANY} pages of ${ROUTE}, no throttling`, [
-    {
-      step: 'pushed (200 at a time)',
-      pages: MANY,
-      seconds: (t1 - t0) / 1000,
-      per_second: MANY / ((t1 - t0) / 1000),
-    },
-    {
-      step: 'closed in order',
-      pages: closed,
-      seconds: (t2 - t1) / 1000,
-      per_second: closed / ((t2 - t1) / 1000),
-    },
-  ]);
+  // 2. Many cycles: the heap, the DOM nodes and the listeners that stay.
+  {
+    const { page, moduleCdp, context } = await separateDevHost(bench, { rate: 1 });
+    const counters = async () => {
+      const heap = await usedHeapAfterGc(moduleCdp);
+      const { nodes, jsEventListeners } = await moduleCdp.send('Memory.getDOMCounters');
+      return { heap, nodes, listeners: jsEventListeners };
+    };
+    const run = (n) =>
+      page.evaluate(
+        async ([text, n]) => {
+          const host = window.devHost;
+          for (let i = 0; i < n; i++) {
+            const r = await host.call('qv_route_app', 'navigateTo', text);
+            if (r.kind !== 'result' || r.value !== 'true') throw new Error(JSON.stringify(r));
+            await host.call('qv_route_app', 'popFlutter', JSON.stringify({ route: host.openPages.at(-1) }));
+            host.entries.length = 0;
+          }
+        },
+        [OPEN, n],
+      );
+    await run(CYCLE_WARMUP);
+    const samples = [];
+    const step = CYCLES / 10;
+    for (let done = 0; ; done += step) {
+      samples.push({ cycles: done, ...(await counters()) });
+      if (done >= CYCLES) break;
+      await run(step);
+    }
+    await context.close();
+    const half = samples.filter((s) => s.cycles >= CYCLES / 2);
+    const perCycle = slope(
+      half.map((s) => s.cycles),
+      half.map((s) => s.heap),
+    );
+    const [first, last] = [samples[0], samples.at(-1)];
+    printTable(
+      `${CYCLES} open/close cycles of ${ROUTE} after ${CYCLE_WARMUP} of warm-up, no throttling: the module's renderer after garbage collection`,
+      samples.map((s) => ({
+        cycles: s.cycles,
+        'JS heap, bytes': s.heap,
+        nodes: s.nodes,
+        listeners: s.listeners,
+      })),
+    );
+    printCounts(`${CYCLES} open/close cycles: what stays behind`, [
+      { measure: 'JS heap growth over the second half, bytes per cycle', value: perCycle, limit: HEAP_LIMIT },
+      { measure: 'DOM nodes, end less start', value: last.nodes - first.nodes, limit: 0 },
+      { measure: 'event listeners, end less start', value: last.listeners - first.listeners, limit: 0 },
+    ]);
+  }
+
+  // 3. MANY pages pushed and closed in order, each batch against a batch on an empty stack.
+  {
+    const deep = await separateDevHost(bench, { rate: 1 });
+    const flat = await separateDevHost(bench, { rate: 1 });
+    const pushRounds = { deep: [], flat: [], depth: [] };
+    let pushed = 0;
+    let t0 = Date.now();
+    while (pushed < MANY && Date.now() - t0 < BUDGET_MS) {
+      const r = await interleave(1, {
+        deep: () => push(deep.page, BATCH),
+        flat: async () => {
+          const t = await push(flat.page, BATCH);
+          await closeOldest(flat.page, BATCH);
+          return t;
+        },
+      });
+      pushRounds.deep.push(...r.deep);
+      pushRounds.flat.push(...r.flat);
+      pushRounds.depth.push(pushed);
+      pushed += BATCH;
+    }
+    const closeRounds = { deep: [], flat: [] };
+    let closed = 0;
+    t0 = Date.now();
+    while (closed < pushed && Date.now() - t0 < BUDGET_MS) {
+      await push(flat.page, BATCH);
+      const r = await interleave(1, {
+        deep: () => closeOldest(deep.page, BATCH),
+        flat: () => closeOldest(flat.page, BATCH),
+      });
+      closeRounds.deep.push(...r.deep);
+      closeRounds.flat.push(...r.flat);
+      closed += BATCH;
+    }
+    await deep.context.close();
+    await flat.context.close();
+
+    // The rounds in quarters of the stack's depth; the limit on the last quarter.
+    const rows = [];
+    const quarters = (list, what, limitOnLast) => {
+      const n = list.deep.length;
+      for (let q = 0; q < 4; q++) {
+        const [a, b] = [Math.floor((q * n) / 4), Math.floor(((q + 1) * n) / 4)];
+        if (b <= a) continue;
+        rows.push(
+          ratioRow(
+            `${what} ${BATCH}, batches ${a + 1}–${b} of ${n}`,
+            list.deep.slice(a, b),
+            list.flat.slice(a, b),
+            q === 3 && limitOnLast ? LIMIT : undefined,
+          ),
+        );
+      }
+    };
+    quarters(pushRounds, 'push', true);
+    quarters(closeRounds, 'close oldest first', true);
+    printRatios(
+      `${MANY} pages of ${ROUTE}, no throttling: each batch of ${BATCH} on the growing (then shrinking) stack against a batch on an empty one (limit: ${LIMIT}x in the last quarter)`,
+      rows,
+    );
+    const perSecond = (ms) => (BATCH * 1000) / ms;
+    printCounts(`${MANY} pages pushed and closed in order, within ${BUDGET_MS / 1000} s each`, [
+      { measure: 'pages pushed', value: pushed, atLeast: MANY },
+      { measure: 'pages closed in order', value: closed, atLeast: MANY },
+      {
+        measure: 'pushed per second, last batch (floor: on an empty stack)',
+        value: perSecond(pushRounds.deep.at(-1)),
+        floor: perSecond(pushRounds.flat.at(-1)),
+      },
+    ]);
+  }
 } finally {
   await bench.done();
-}
-
-function pick(s, prefix) {
-  return { [`${prefix}_median`]: s.median, [`${prefix}_p90`]: s.p90 };
 }

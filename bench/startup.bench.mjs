@@ -1,21 +1,29 @@
 // Start-up and error storms at 4x CPU throttling in Chromium:
-// - from page load (navigation start) to "onRouteChannelReady", with a host that answers "getAppid" at
-//   once, beside a bare page that sends one message from its script (the floor of any page load);
-// - 10,000 identical errors: the log filter's cost per error (median of batches of 100), the whole
-//   supervision path in the module, and how many reports reach the host (exactly one).
+// - cold start: from page load (navigation start) to "onRouteChannelReady", with a host that answers
+//   "getAppid" at once, against the floor, a bare Preact page that draws one element and sends the same
+//   message once that first frame is drawn; loads of the two taking turns. Limit: 1.25x.
+// - identical errors: the log filter's cost per error (30 batches of 1,000) against a bare filter that
+//   forms the same report text and counts it by that text in a map, taking turns (limit: 2x); the whole
+//   supervision path in the module against the same errors in the bare Preact page, which has no
+//   handler for them; how many reports reach the host (exactly one).
 //
 // The module page is dist/index.html, loaded directly with an injected "hostBridge" object, the way an
 // Android WebView host runs it. Run with "npm run bench startup" (which builds dist/ first).
+// BENCH_ROUNDS=n sets the rounds.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { serve } from '../scripts/static_server.mjs';
-import { printTable, root, startBench, stats } from './lib.mjs';
+import { interleave, printCounts, printRatios, ratioRow, root, rounds, startBench } from './lib.mjs';
 
-const RUNS = 30;
+const ROUNDS = rounds(30);
 const STORM = 10_000;
-const BATCH = 100;
+const BATCH = 1000;
+const START_LIMIT = 1.25;
+const FILTER_LIMIT = 2;
+const FILTER_ROUNDS = 30;
+const STORM_ROUNDS = 8;
 
 /** An Android-style host: answers every call at once, "getAppid" with an English id; records times. */
 const HOST_SCRIPT = `
@@ -37,38 +45,32 @@ const HOST_SCRIPT = `
   };
 `;
 
-/** The bare page and the filter page, served by a second local server of the same kind. */
+/** The floor page and the filter page, served by a second local server of the same kind. */
 async function buildExtraPages() {
   const out = resolve(root, 'build/bench-startup');
   const dist = resolve(out, 'dist');
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      target: 'es2020',
-      lib: {
-        entry: resolve(root, 'bench/startup_filter_entry.ts'),
-        name: 'StartupBench',
-        formats: ['iife'],
-        fileName: () => 'filter.js',
+  const lib = (entry, name, file, emptyOutDir) =>
+    build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir: dist,
+        emptyOutDir,
+        target: 'es2020',
+        lib: { entry: resolve(root, entry), name, formats: ['iife'], fileName: () => file },
       },
-    },
-  });
+    });
+  await lib('bench/startup_filter_entry.ts', 'StartupBench', 'filter.js', true);
+  await lib('bench/startup_floor_entry.ts', 'StartupFloor', 'floor.js', false);
   mkdirSync(dist, { recursive: true });
   writeFileSync(
     resolve(dist, 'filter.html'),
     '<!doctype html><title>filter</title><script src="filter.js"></script>',
   );
   writeFileSync(
-    resolve(dist, 'baseline.html'),
-    '<!doctype html><title>baseline</title><div id="root"></div><script defer src="baseline.js"></script>',
-  );
-  writeFileSync(
-    resolve(dist, 'baseline.js'),
-    'window.hostBridge.postMessage(JSON.stringify({kind:"call",id:1,channel:"qv_route_app",method:"onRouteChannelReady",args:null}));',
+    resolve(dist, 'floor.html'),
+    '<!doctype html><html lang="en"><meta charset="utf-8"><title>floor</title><script defer src="floor.js"></script><body><div id="root"></div></body></html>',
   );
   return serve(out);
 }
@@ -111,18 +113,34 @@ async function openReady(browser, origin, url, rate) {
   }
 }
 
-async function timeStart(browser, origin, url, rate) {
-  const firstCall = [];
-  const ready = [];
-  for (let i = 0; i < RUNS + 2; i++) {
-    const { page, context } = await openReady(browser, origin, url, rate);
-    const r = await page.evaluate(() => window.__bench);
-    await context.close();
-    if (i < 2) continue; // warm the server and the browser's code cache
-    firstCall.push(r.firstCall);
-    ready.push(r.ready);
+/** A cold start of `url`: the ms from navigation start to "onRouteChannelReady". */
+async function coldStart(browser, origin, url) {
+  const { page, context } = await openReady(browser, origin, url, 4);
+  const r = await page.evaluate(() => window.__bench);
+  await context.close();
+  return r.ready;
+}
+
+/** In a page: `n` identical errors of `kind` ("thrown in timers", "error events"); µs per error. */
+async function storm([n, kind]) {
+  const t0 = performance.now();
+  if (kind === 'thrown in timers') {
+    const fail = function stormError() {
+      throw new Error('storm');
+    };
+    for (let i = 0; i < n; i++) setTimeout(fail, 0);
+    await new Promise((r) => setTimeout(r, 0));
+  } else {
+    let error;
+    try {
+      throw new Error('storm');
+    } catch (e) {
+      error = e;
+    }
+    for (let i = 0; i < n; i++)
+      window.dispatchEvent(new ErrorEvent('error', { error, message: String(error), cancelable: true }));
   }
-  return { firstCall: stats(firstCall), ready: stats(ready) };
+  return ((performance.now() - t0) / n) * 1000;
 }
 
 const bench = await startBench();
@@ -130,118 +148,119 @@ const extra = await buildExtraPages();
 const extraOrigin = `http://127.0.0.1:${extra.port}`;
 try {
   const moduleUrl = `${bench.base}/index.html`;
-  const rows = [];
-  for (const [what, origin, url, rate] of [
-    ['module, 4x', bench.base, moduleUrl, 4],
-    ['bare page, 4x', extraOrigin, `${extraOrigin}/baseline.html`, 4],
-    ['module, 1x', bench.base, moduleUrl, 1],
-  ]) {
-    const t = await timeStart(bench.browser, origin, url, rate);
-    rows.push({ page: what, to: 'first call', ...t.firstCall });
-    rows.push({ page: what, to: 'onRouteChannelReady', ...t.ready });
-  }
-  printTable(
-    `Page load (navigation start) to the module's first call and to "onRouteChannelReady", ms, ${RUNS} loads each (limit: module at 4x, median 150)`,
-    rows,
+  const floorUrl = `${extraOrigin}/floor.html`;
+  const start = await interleave(
+    ROUNDS,
+    {
+      module: () => coldStart(bench.browser, bench.base, moduleUrl),
+      floor: () => coldStart(bench.browser, extraOrigin, floorUrl),
+    },
+    // the server's and the browser's caches warmed
+    { warmup: 2 },
+  );
+  printRatios(
+    `Cold start, page load (navigation start) to "onRouteChannelReady", against a bare Preact page's first frame, 4x CPU throttling (limit: ${START_LIMIT}x)`,
+    [ratioRow('cold start to "onRouteChannelReady"', start.module, start.floor, START_LIMIT)],
   );
 
-  // The filter alone, 10,000 identical errors, per error in microseconds (median of batches): with the
-  // module's queued printer (the console lines written after each batch, timed apart), and with the
-  // console lines dropped.
+  // The filter alone, identical errors in batches, µs per error: the module's filter and the bare one,
+  // each with the module's queued printer, whose lines are written between batches, untimed.
   const filterPage = await openThrottled(bench.browser, extraOrigin, `${extraOrigin}/filter.html`, 4);
-  const r = await filterPage.page.evaluate(
-    ([n, batch]) => {
-      const { LogFilter, queuedPrinter } = window.startupBench;
-      // A realistic report: an error from ten frames down.
-      const frames = Array.from({ length: 10 }, (_, i) => `frame${i}`);
-      let error;
-      const calls = frames.reduceRight(
-        (next, name) => ({ [name]: () => next() })[name],
-        () => {
-          throw new Error('Cannot read properties of undefined (reading "title")');
-        },
-      );
-      try {
-        calls();
-      } catch (e) {
-        error = e;
-      }
-      const stack = error.stack.split('\n').slice(1).join('\n');
-      const out = { textBytes: new TextEncoder().encode(`${error}\n${stack}`).length };
-      for (const printer of ['queued', 'dropped']) {
-        const print = printer === 'queued' ? queuedPrinter(undefined, () => {}) : () => {};
-        const filter = LogFilter._internal({ print });
-        let passed = 0;
-        const per = [];
-        const write = [];
-        for (let b = 0; b < n / batch; b++) {
-          const t0 = performance.now();
-          for (let i = 0; i < batch; i++) if (!filter.filter(error, stack)) passed++;
-          const t1 = performance.now();
-          per.push(((t1 - t0) / batch) * 1000);
-          if (print.flush) {
-            print.flush();
-            write.push(((performance.now() - t1) / batch) * 1000);
-          }
-        }
-        out[printer] = { per, write, passed };
-      }
-      return out;
-    },
-    [STORM, BATCH],
+  const textBytes = await filterPage.page.evaluate(() => {
+    // A realistic report: an error from ten frames down.
+    const frames = Array.from({ length: 10 }, (_, i) => `frame${i}`);
+    const calls = frames.reduceRight(
+      (next, name) => ({ [name]: () => next() })[name],
+      () => {
+        throw new Error('Cannot read properties of undefined (reading "title")');
+      },
+    );
+    let error;
+    try {
+      calls();
+    } catch (e) {
+      error = e;
+    }
+    const stack = error.stack.split('\n').slice(1).join('\n');
+    const { LogFilter, bareFilter, queuedPrinter } = window.startupBench;
+    const printers = {
+      module: queuedPrinter(undefined, () => {}),
+      floor: queuedPrinter(undefined, () => {}),
+    };
+    window.__filters = {
+      error,
+      stack,
+      printers,
+      module: LogFilter._internal({ print: printers.module }),
+      floor: bareFilter(printers.floor),
+      passed: { module: 0, floor: 0 },
+    };
+    return new TextEncoder().encode(`${error}\n${stack}`).length;
+  });
+  const batch = (which) =>
+    filterPage.page.evaluate(
+      ([which, n]) => {
+        const f = window.__filters;
+        const filter = f[which];
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) if (!filter.filter(f.error, f.stack)) f.passed[which]++;
+        const t = performance.now() - t0;
+        f.printers[which].flush();
+        return (t / n) * 1000;
+      },
+      [which, BATCH],
+    );
+  const filtered = await interleave(
+    FILTER_ROUNDS,
+    { module: () => batch('module'), floor: () => batch('floor') },
+    { warmup: 1 },
   );
+  const passed = await filterPage.page.evaluate(() => window.__filters.passed);
   await filterPage.context.close();
-  printTable(
-    `LogFilter.filter, ${STORM} identical errors at 4x, µs per error (batches of ${BATCH}; limit: median 50)`,
-    [
-      { measure: 'filter, its line queued', 'let through': r.queued.passed, ...stats(r.queued.per) },
-      { measure: 'filter, its line dropped', 'let through': r.dropped.passed, ...stats(r.dropped.per) },
-      { measure: 'writing the queued line (console.log)', ...stats(r.queued.write) },
-    ].map((row) => ({ ...row, 'report text bytes': r.textBytes })),
+  printRatios(
+    `LogFilter.filter, identical errors (a ${textBytes}-byte report) in batches of ${BATCH} at 4x, against a bare filter by the report text (limit: ${FILTER_LIMIT}x)`,
+    [ratioRow('log filter, its line queued', filtered.module, filtered.floor, FILTER_LIMIT)],
+    'µs per error',
   );
 
   // The whole supervision path in the module: real uncaught errors from timers, and error events.
-  const stormRows = [];
+  // First a storm alone, whose reports are counted (exactly one); then batches against the same errors
+  // in the bare Preact page, taking turns.
+  const counts = [];
+  const rows = [];
   for (const kind of ['thrown in timers', 'error events']) {
-    const { page, context } = await openReady(bench.browser, bench.base, moduleUrl, 4);
-    const r = await page.evaluate(
-      async ([n, batch, kind]) => {
-        const per = [];
-        const t0 = performance.now();
-        if (kind === 'thrown in timers') {
-          const fail = function stormError() {
-            throw new Error('storm');
-          };
-          for (let i = 0; i < n; i++) setTimeout(fail, 0);
-          await new Promise((r) => setTimeout(r, 0));
-        } else {
-          let error;
-          try {
-            throw new Error('storm');
-          } catch (e) {
-            error = e;
-          }
-          for (let b = 0; b < n / batch; b++) {
-            const tb = performance.now();
-            for (let i = 0; i < batch; i++) {
-              window.dispatchEvent(
-                new ErrorEvent('error', { error, message: String(error), cancelable: true }),
-              );
-            }
-            per.push(((performance.now() - tb) / batch) * 1000);
-          }
-        }
-        const total = performance.now() - t0;
-        await new Promise((r) => setTimeout(r, 300));
-        return { per, total, reports: window.__bench.reports };
+    const alone = await openReady(bench.browser, bench.base, moduleUrl, 4);
+    const perError = await alone.page.evaluate(storm, [STORM, kind]);
+    await alone.page.waitForTimeout(300);
+    const reports = await alone.page.evaluate(() => window.__bench.reports);
+    await alone.context.close();
+    counts.push({ measure: `reports of ${STORM} errors ${kind}`, value: reports, limit: 1, atLeast: 1 });
+    counts.push({ measure: `µs per error ${kind}, the storm alone`, value: perError });
+
+    const module = await openReady(bench.browser, bench.base, moduleUrl, 4);
+    const floor = await openReady(bench.browser, extraOrigin, floorUrl, 4);
+    const r = await interleave(
+      STORM_ROUNDS,
+      {
+        module: () => module.page.evaluate(storm, [BATCH, kind]),
+        floor: () => floor.page.evaluate(storm, [BATCH, kind]),
       },
-      [STORM, BATCH, kind],
+      { warmup: 1 },
     );
-    await context.close();
-    const row = { errors: kind, reports: r.reports, 'mean µs': (r.total / STORM) * 1000 };
-    stormRows.push(r.per.length ? { ...row, ...stats(r.per) } : row);
+    await module.context.close();
+    await floor.context.close();
+    rows.push(ratioRow(`supervision, ${kind}, batches of ${BATCH}`, r.module, r.floor));
   }
-  printTable(`The module's supervision, ${STORM} identical errors at 4x (reports must be 1)`, stormRows);
+  printCounts(`The module's supervision, ${STORM} identical errors at 4x`, counts);
+  printRatios(
+    `The module's supervision against a bare Preact page without it, identical errors at 4x (figures)`,
+    rows,
+    'µs per error',
+  );
+  printCounts('Errors let through by the filters (one each)', [
+    { measure: 'errors let through, module filter', value: passed.module, limit: 1, atLeast: 1 },
+    { measure: 'errors let through, bare filter', value: passed.floor, limit: 1, atLeast: 1 },
+  ]);
 } finally {
   extra.server.close();
   await bench.done();
