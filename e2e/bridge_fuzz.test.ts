@@ -14,7 +14,7 @@ import { closeBrowser, openDevHost, role, type Session } from './harness';
 afterAll(closeBrowser);
 
 // A fixed seed by default, so that a run's outcome does not hang on the draw: seed 238755217 has left
-// the module in WebKit without replies (twice, with other e2e files running beside it; it passed alone),
+// the module in WebKit without replies (twice, with other e2e tests running beside it; it passed alone),
 // which is still to be run down. FUZZ_SEED=random draws a new one.
 const SEED =
   process.env.FUZZ_SEED === 'random'
