@@ -54,6 +54,8 @@ export default defineConfig(({ command }) =>
     ? {
         plugins: [placeList(), rootToDevHost()],
         server: { open: '/devhost/', host: '127.0.0.1', port: 5173 },
+        // The pages it serves, and not examples/, whose host imports the packed kit by its package name.
+        optimizeDeps: { entries: ['index.html', 'devhost/index.html'] },
       }
     : {
         root: 'devhost',
