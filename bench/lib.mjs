@@ -201,6 +201,10 @@ const num = (v) =>
           : v.toFixed(2);
 /** "median (q1–q3)". */
 export const spread = (q) => `${num(q.median)} (${num(q.q1)}–${num(q.q3)})`;
+/** A ratio's spread, its median to three decimals, so that a median just over its limit does not print
+ * as the limit itself. */
+const ratioSpread = (q) =>
+  `${Math.abs(q.median) < 10 ? q.median.toFixed(3) : num(q.median)} (${num(q.q1)}–${num(q.q3)})`;
 const verdict = (met) => (met === undefined ? 'figure' : met ? 'met' : 'NOT MET');
 
 /**
@@ -215,7 +219,7 @@ export function printRatios(title, rows, unit = 'ms') {
       rounds: r.module.n,
       [`module, ${unit}`]: spread(r.module),
       [`floor, ${unit}`]: spread(r.floor),
-      ratio: spread(r.ratio),
+      ratio: ratioSpread(r.ratio),
       limit: r.limit === undefined ? '' : `≤ ${r.limit}x`,
       '': verdict(r.met),
     })),
@@ -225,7 +229,7 @@ export function printRatios(title, rows, unit = 'ms') {
       measure: r.measure,
       module: `${spread(r.module)} ${unit}`,
       floor: `${spread(r.floor)} ${unit}`,
-      ratio: spread(r.ratio),
+      ratio: ratioSpread(r.ratio),
       limit: r.limit === undefined ? '' : `≤ ${r.limit}x`,
       verdict: verdict(r.met),
     });
