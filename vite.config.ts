@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { bundledLicenses, printPageSize } from './scripts/bundle_report.mjs';
+import { noPrivateMethods, oldestEngineSyntax } from './scripts/build_target.mjs';
 
 // Only the module's own files: scripts and styles from its origin, pictures from wherever the host
 // app's addresses point, no other connection.
@@ -34,11 +35,15 @@ function portablePage(): Plugin {
 export default defineConfig({
   base: './',
   // the licences of the third-party code in the bundle beside it, and at the end what the page loads
-  plugins: [portablePage(), bundledLicenses(), printPageSize()],
+  // private methods as private fields, and a check that the bundle parses in the oldest WebViews
+  plugins: [noPrivateMethods(), oldestEngineSyntax(), portablePage(), bundledLicenses(), printPageSize()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // The oldest WebViews, Chrome 87 and Safari 14.1 (iOS 14.5), run ES2022's class fields and
+    // `#private` fields but not private methods, which noPrivateMethods() rewrites; lowering class
+    // features for them would turn each private field into a WeakMap (scripts/build_target.mjs).
+    target: 'es2022',
     // The styles' logical properties (inset-inline-start, padding-inline, ...) stay as written; they
     // need Chrome 87 and iOS 14.5. For an older target the minifier rewrites each one into rules per
     // language (:lang() lists of right-to-left languages), which place things by the page's language

@@ -1,0 +1,9 @@
+import type { Plugin } from 'vite';
+export function privateMethodsAsFields(
+  code: string,
+  lang: 'ts' | 'tsx' | 'js' | 'jsx',
+  file?: string,
+): { code: string; map: unknown } | undefined;
+export function noPrivateMethods(): Plugin;
+export function unsupportedSyntax(code: string): string[];
+export function oldestEngineSyntax(): Plugin;

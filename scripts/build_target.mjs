@@ -1,0 +1,116 @@
+// The module's bundle runs in the oldest WebViews that host apps ship: Chrome 87 (Android) and Safari
+// 14.1 (iOS 14.5). Both run `#private` fields and class fields as written, but Safari 14 has no private
+// methods (it has them from 15), and the compiler lowers class features all together: for these
+// targets it would turn every private field into a WeakMap and every field into a defineProperty
+// call, which is slower and about 1.3 kB larger gzipped. So the build compiles to ES2022 and the first
+// plugin here rewrites each private method into a private field that holds the same function; the
+// second one fails the build when the bundle holds syntax that the oldest engine cannot parse.
+
+import { parse } from 'acorn';
+import MagicString from 'magic-string';
+import { parseAst } from 'vite';
+
+/** Each node below `node` (ESTree), parents first. */
+function* nodesOf(node) {
+  if (!node || typeof node.type !== 'string') return;
+  yield node;
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'type' || !value || typeof value !== 'object') continue;
+    for (const child of Array.isArray(value) ? value : [value]) yield* nodesOf(child);
+  }
+}
+
+/**
+ * `code` (TypeScript or JavaScript, `lang` as the parser takes it) with each private method turned
+ * into a private field holding the same function, placed first in its class so that it is there
+ * before any other field's initializer runs (as a method would be), or undefined when there is none.
+ * `this` inside is the receiver as before (a `function`, not an arrow); the field cannot be assigned
+ * outside the class either, since no code names it there. Accessors (`get #x`) and `super` inside
+ * such a method have no field form and fail the build.
+ */
+export function privateMethodsAsFields(code, lang, file = 'the module') {
+  if (!code.includes('#')) return undefined;
+  const ast = parseAst(code, { lang });
+  const s = new MagicString(code);
+  for (const node of nodesOf(ast)) {
+    if (node.type !== 'ClassBody') continue;
+    const insertAt = node.start + 1;
+    for (const member of node.body) {
+      if (member.type !== 'MethodDefinition' || member.key.type !== 'PrivateIdentifier') continue;
+      const where = `#${member.key.name} in ${file}`;
+      if (member.kind !== 'method') throw new Error(`${where}: a private ${member.kind} has no field form`);
+      const fn = member.value;
+      if (!fn.body) {
+        s.remove(member.start, member.end); // an overload's signature
+        continue;
+      }
+      for (const inner of nodesOf(fn.body)) {
+        if (inner.type === 'Super') throw new Error(`${where}: \`super\` has no place in a field's function`);
+      }
+      const head = `${member.static ? 'static ' : ''}#${member.key.name} = ${fn.async ? 'async ' : ''}function${fn.generator ? '*' : ''} `;
+      s.overwrite(member.start, fn.start, head);
+      s.appendLeft(fn.end, ';');
+      s.move(member.start, member.end, insertAt);
+    }
+  }
+  if (!s.hasChanged()) return undefined;
+  return { code: s.toString(), map: s.generateMap({ hires: true, source: file }) };
+}
+
+/** A build plugin that applies `privateMethodsAsFields` to the project's own TypeScript files. */
+export function noPrivateMethods() {
+  return {
+    name: 'no-private-methods',
+    apply: 'build',
+    enforce: 'pre',
+    transform: {
+      filter: { id: /\.tsx?$/, code: '#' },
+      handler(code, id) {
+        if (id.includes('/node_modules/')) return null;
+        return privateMethodsAsFields(code, id.endsWith('x') ? 'tsx' : 'ts', id) ?? null;
+      },
+    },
+  };
+}
+
+/**
+ * What in `code` (a classic script) the oldest engines cannot parse: syntax after ES2022 fails to
+ * parse at all, and of ES2022 and earlier Safari 14.1 lacks private methods and accessors, static
+ * blocks, `#x in o`, the regular expression flag `d`, and lookbehind (`(?<=`, `(?<!`) in regular
+ * expressions. Returns one line per finding, with its place; none when the script runs there.
+ */
+export function unsupportedSyntax(code) {
+  let ast;
+  try {
+    ast = parse(code, { ecmaVersion: 2022, sourceType: 'script', locations: true });
+  } catch (e) {
+    return [`does not parse as ES2022: ${e.message}`];
+  }
+  const found = [];
+  const at = (node, what) => found.push(`${what} at ${node.loc.start.line}:${node.loc.start.column + 1}`);
+  for (const node of nodesOf(ast)) {
+    if (node.type === 'MethodDefinition' && node.key.type === 'PrivateIdentifier')
+      at(node, 'a private method');
+    else if (node.type === 'StaticBlock') at(node, 'a static block');
+    else if (node.type === 'BinaryExpression' && node.left.type === 'PrivateIdentifier') at(node, '#x in');
+    else if (node.regex?.flags.includes('d')) at(node, 'the regular expression flag d');
+    else if (node.regex && /(^|[^\\])(\\\\)*\(\?<[=!]/.test(node.regex.pattern)) at(node, 'lookbehind');
+  }
+  return found;
+}
+
+/** A build plugin that fails the build when a script of the bundle holds `unsupportedSyntax`. */
+export function oldestEngineSyntax() {
+  return {
+    name: 'oldest-engine-syntax',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const found = unsupportedSyntax(chunk.code);
+        if (found.length)
+          this.error(`${chunk.fileName} would not run in Safari 14.1 or Chrome 87: ${found.join('; ')}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { runInThisContext } from 'node:vm';
+import { transformWithOxc } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { privateMethodsAsFields, unsupportedSyntax } from './build_target.mjs';
+
+/** TypeScript `source` as the JavaScript the build would give, compiled without lowering. */
+async function js(source: string): Promise<string> {
+  return (await transformWithOxc(source, 'fixture.ts', { target: 'esnext', lang: 'ts' })).code;
+}
+
+/** What `fixture()` of the script `source` (JavaScript) gives. */
+function run(source: string): Promise<unknown> {
+  return runInThisContext(`(function () {\n${source}\nreturn fixture();\n})()`) as Promise<unknown>;
+}
+
+// A class whose field initializer calls a private method declared after it, private methods that use
+// `this`, an async one, a generator, a static one, an overload and a subclass with a method of the same
+// name: the rewritten class must give the same results and hold no private method.
+const FIXTURE = `
+function fixture() {
+class Counter {
+  readonly start = this.#twice(2);
+  #count = 0;
+  constructor(readonly step: number) {}
+  #twice(n: number): number { return this.#plus(n, n); }
+  #plus(a: number, b: number): number { return a + b; }
+  #add(by: number): void;
+  #add(by: number): void { this.#count += by * this.step; }
+  async #later(): Promise<number> { await null; return this.#count; }
+  *#each(): Generator<number> { yield this.#count; yield this.start; }
+  static #zero(): number { return 0; }
+  static zero(): number { return Counter.#zero(); }
+  async run(): Promise<number[]> {
+    this.#add(1);
+    this.#add(2);
+    return [this.start, await this.#later(), ...this.#each(), Counter.zero()];
+  }
+}
+class Doubled extends Counter {
+  #add(): number { return -1; }
+  both(): Promise<number[]> { return this.run().then((r) => [...r, this.#add()]); }
+}
+return Promise.all([new Counter(10).run(), new Doubled(1).both(), Object.keys(new Counter(1))]);
+}
+`;
+
+describe('private methods rewritten as private fields', () => {
+  it('give the same results, in the same order, with no private method left', async () => {
+    const rewritten = privateMethodsAsFields(FIXTURE, 'ts', 'fixture.ts');
+    expect(rewritten).toBeDefined();
+    const before = await js(FIXTURE);
+    const after = await js(rewritten!.code);
+    expect(unsupportedSyntax(before).filter((f) => f.startsWith('a private method'))).toHaveLength(7);
+    expect(unsupportedSyntax(after)).toEqual([]);
+    const expected = [
+      [4, 30, 30, 4, 0],
+      [4, 3, 3, 4, 0, -1],
+      ['step', 'start'],
+    ];
+    expect(await run(before)).toEqual(expected);
+    expect(await run(after)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a private accessor',
+      'class A { get #x() { return 1; } }',
+      /#x in f\.ts: a private get has no field form/,
+    ],
+    [
+      '`super` inside',
+      'class A extends B { #m() { return super.m(); } }',
+      /#m in f\.ts: `super` has no place/,
+    ],
+  ])('fail the build for %s', (_what, source, message) => {
+    expect(() => privateMethodsAsFields(source, 'ts', 'f.ts')).toThrow(message);
+  });
+
+  it('leave a file without private methods alone', () => {
+    expect(privateMethodsAsFields('class A { #x = 1; m() { return this.#x; } }', 'ts')).toBeUndefined();
+    expect(privateMethodsAsFields('const a = "#1";', 'ts')).toBeUndefined();
+  });
+});
+
+describe('syntax that the oldest WebViews cannot parse', () => {
+  it.each([
+    [
+      'private fields, class fields, static fields',
+      'class A { #x = 1; y; static z = 2; m() { return this.#x; } }',
+      [],
+    ],
+    ['ES2021 logical assignment and ES2020 optional chaining', 'a ??= b?.c; a ||= 1n;', []],
+    ['an escaped parenthesis before "?<="', String.raw`/\(?<=x/.test(a);`, []],
+    ['a named group', '/(?<year>\\d+)/.exec(a);', []],
+    ['a private method', 'class A { #m() {} }', [/^a private method at 1:11$/]],
+    ['a static private method', 'class A { static #m() {} }', [/^a private method/]],
+    ['a static block', 'class A { static { a(); } }', [/^a static block at 1:11$/]],
+    ['a brand check', 'class A { #x; static is(o) { return #x in o; } }', [/^#x in at/]],
+    ['the flag d', '/a/d.exec(b);', [/^the regular expression flag d/]],
+    ['lookbehind', '/(?<=a)b/.test(c); /(?<!a)b/.test(c);', [/^lookbehind at 1:1$/, /^lookbehind at 1:20$/]],
+    ['the flag v (ES2024)', '/[\\p{L}--[a-z]]/v.test(a);', [/^does not parse as ES2022/]],
+    ['a module (import)', 'import a from "a";', [/^does not parse as ES2022/]],
+  ])('%s', (_what, code, expected) => {
+    const found = unsupportedSyntax(code);
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(found[i]).toMatch(pattern));
+  });
+});
