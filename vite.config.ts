@@ -56,6 +56,10 @@ export default defineConfig({
       input: 'index.html',
       output: {
         format: 'iife',
+        // The screens' own members named `_like` this are used only by the module's code, by name
+        // (never as strings, on the wire or in a message), so the minifier may shorten them; `_sb` is
+        // one of Preact's.
+        minify: { mangleProps: { include: /^_[a-z][A-Za-z0-9]+$/, reserved: ['_sb'] } },
         // Chromium compiles every function of the bundle while it streams it in, off the main thread:
         // nearly all of them run at start, and compiling them one by one there delays the first call.
         postBanner: '//# allFunctionsCalledOnLoad',
