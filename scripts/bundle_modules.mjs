@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const NO_SOURCE = '(no source)';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The segments of a source map's `mappings`, per generated line: [column, source index or -1]. */
@@ -55,12 +56,12 @@ export function partsOf(code, map) {
     const line = lines[i] ?? '';
     let at = 0;
     segments.forEach(([column, source], k) => {
-      if (column > at) add('(no source)', line.slice(at, column));
+      if (column > at) add(NO_SOURCE, line.slice(at, column));
       const end = k + 1 < segments.length ? segments[k + 1][0] : line.length;
-      add(source < 0 ? '(no source)' : map.sources[source], line.slice(column, end));
+      add(source < 0 ? NO_SOURCE : map.sources[source], line.slice(column, end));
       at = end;
     });
-    if (at < line.length) add('(no source)', line.slice(at));
+    if (at < line.length) add(NO_SOURCE, line.slice(at));
   });
   return pieces;
 }
@@ -86,7 +87,7 @@ async function main() {
     const gz = (text) => gzipSync(text, { level: 9 }).length;
     const rows = [...partsOf(code, map)]
       .map(([source, text]) => ({
-        name: shortName(relative(ROOT, resolve(assets, source))),
+        name: source === NO_SOURCE ? source : shortName(relative(ROOT, resolve(assets, source))),
         raw: text.length,
         gz: gz(text),
       }))
