@@ -4,7 +4,8 @@
 // targets it would turn every private field into a WeakMap and every field into a defineProperty
 // call, which is slower and about 1.3 kB larger gzipped. So the build compiles to ES2022 and the first
 // plugin here rewrites each private method into a private field that holds the same function; the
-// second one fails the build when the bundle holds syntax that the oldest engine cannot parse.
+// second one works around a fault of Safari 14.1 to 15 in field initializers (below) and fails the
+// build when the bundle holds syntax that the oldest engine cannot parse.
 
 import { parse } from 'acorn';
 import MagicString from 'magic-string';
@@ -73,6 +74,41 @@ export function noPrivateMethods() {
   };
 }
 
+/** Whether `expr` names a variable outside any function or class inside it. */
+function readsOuterScope(expr) {
+  const visit = (node, parent, key) => {
+    if (!node || typeof node.type !== 'string') return false;
+    if (/^(Function|ArrowFunction|Class)Expression$/.test(node.type)) return false;
+    if (node.type === 'Identifier') {
+      const name = (parent?.type === 'MemberExpression' && key === 'property') || key === 'key';
+      return !(name && !parent.computed);
+    }
+    return Object.entries(node).some(
+      ([k, v]) => v && typeof v === 'object' && (Array.isArray(v) ? v : [v]).some((c) => visit(c, node, k)),
+    );
+  };
+  return visit(expr, undefined, undefined);
+}
+
+/**
+ * `code` (a classic script) with each class field initializer that names a variable of an enclosing
+ * scope wrapped in an arrow function called at once (`x = (() => (new Map()))()`). The optimizing
+ * compiler of Safari 14.1 to 15 can fail to find such a variable from a field initializer and throw a
+ * ReferenceError ("Can't find variable"), depending on where parentheses are; inside a function the
+ * lookup is right. The arrow keeps `this`, and nothing else can differ in an initializer. Run after
+ * minifying, which would undo it.
+ */
+export function wrapFieldInitializers(code) {
+  const ast = parse(code, { ecmaVersion: 2022, sourceType: 'script' });
+  const s = new MagicString(code);
+  for (const node of nodesOf(ast)) {
+    if (node.type !== 'PropertyDefinition' || !node.value || !readsOuterScope(node.value)) continue;
+    s.appendLeft(node.value.start, '(()=>(');
+    s.prependRight(node.value.end, '))()');
+  }
+  return s.toString();
+}
+
 /**
  * What in `code` (a classic script) the oldest engines cannot parse: syntax after ES2022 fails to
  * parse at all, and of ES2022 and earlier Safari 14.1 lacks private methods and accessors, static
@@ -95,11 +131,16 @@ export function unsupportedSyntax(code) {
     else if (node.type === 'BinaryExpression' && node.left.type === 'PrivateIdentifier') at(node, '#x in');
     else if (node.regex?.flags.includes('d')) at(node, 'the regular expression flag d');
     else if (node.regex && /(^|[^\\])(\\\\)*\(\?<[=!]/.test(node.regex.pattern)) at(node, 'lookbehind');
+    else if (node.type === 'PropertyDefinition' && node.value && readsOuterScope(node.value))
+      at(node, 'a field initializer that names an outer variable');
   }
   return found;
 }
 
-/** A build plugin that fails the build when a script of the bundle holds `unsupportedSyntax`. */
+/**
+ * A build plugin that applies `wrapFieldInitializers` to each script of the bundle, then fails the
+ * build when one holds `unsupportedSyntax`.
+ */
 export function oldestEngineSyntax() {
   return {
     name: 'oldest-engine-syntax',
@@ -107,6 +148,7 @@ export function oldestEngineSyntax() {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
+        chunk.code = wrapFieldInitializers(chunk.code);
         const found = unsupportedSyntax(chunk.code);
         if (found.length)
           this.error(`${chunk.fileName} would not run in Safari 14.1 or Chrome 87: ${found.join('; ')}`);

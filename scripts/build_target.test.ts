@@ -1,7 +1,7 @@
 import { runInThisContext } from 'node:vm';
 import { transformWithOxc } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { privateMethodsAsFields, unsupportedSyntax } from './build_target.mjs';
+import { privateMethodsAsFields, unsupportedSyntax, wrapFieldInitializers } from './build_target.mjs';
 
 /** TypeScript `source` as the JavaScript the build would give, compiled without lowering. */
 async function js(source: string): Promise<string> {
@@ -79,6 +79,47 @@ describe('private methods rewritten as private fields', () => {
   it('leave a file without private methods alone', () => {
     expect(privateMethodsAsFields('class A { #x = 1; m() { return this.#x; } }', 'ts')).toBeUndefined();
     expect(privateMethodsAsFields('const a = "#1";', 'ts')).toBeUndefined();
+  });
+});
+
+describe('field initializers that name an outer variable', () => {
+  // every field of the first class names only itself, literals or functions; each of the second's
+  // names the outer `m` (or `Map`) outside any function
+  const SOURCE = `function fixture() {
+    const m = 'k';
+    class Plain { a = 1; b = 'x'; c = !0; d = () => m; e = function () { return m; }; f = this.e; g = void 0; h = { k: 1 }; }
+    class Outer { a = new Map([[m, 1]]); b = m + 1; static c = m; #d = { k: m }; e = this[m]; f = \`\${m}!\`; g = [m]; h = m?.length; #i = m; i() { return [this.#d, this.#i]; } }
+    Outer.prototype.k = 'own k';
+    const o = new Outer();
+    return [[...o.a], o.b, Outer.c, o.i(), o.e, o.f, o.g, o.h, new Plain().d()];
+  }`;
+  const evaluate = (code: string) =>
+    runInThisContext(`(function () {${code}\nreturn fixture();})()`) as unknown;
+
+  it('are each run in an arrow function of their own, with the same results', () => {
+    const wrapped = wrapFieldInitializers(SOURCE);
+    const fields = (code: string) => code.match(/\(\(\)=>\(/g)?.length ?? 0;
+    expect(fields(wrapped)).toBe(9);
+    expect(wrapped.split('class Outer')[0]).toBe(SOURCE.split('class Outer')[0]);
+    expect(evaluate(wrapped)).toEqual(evaluate(SOURCE));
+    expect(evaluate(wrapped)).toEqual([
+      [['k', 1]],
+      'k1',
+      'k',
+      [{ k: 'k' }, 'k'],
+      'own k',
+      'k!',
+      ['k'],
+      1,
+      'k',
+    ]);
+  });
+
+  it('are findings until wrapped', () => {
+    expect(unsupportedSyntax('class A { a = new Map(); b = 1; }')).toEqual([
+      'a field initializer that names an outer variable at 1:11',
+    ]);
+    expect(unsupportedSyntax(wrapFieldInitializers('class A { a = new Map(); b = 1; }'))).toEqual([]);
   });
 });
 

@@ -2,7 +2,8 @@
 // dist/ stays as it is) and prints a table of the source files whose code it holds, largest first,
 // with the bytes each one's code takes in the script and those bytes gzipped on their own. Gzipped
 // alone, a part counts a little more than it adds to the whole, which gzips across parts; the sums
-// are printed beside the script's own figure.
+// are printed beside the script's own figure. The few characters that the build adds after minifying
+// (scripts/build_target.mjs) count to the code beside them.
 //
 //   node scripts/bundle_modules.mjs [--all]     (without --all, parts under 300 bytes are summed)
 
