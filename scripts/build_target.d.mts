@@ -7,3 +7,4 @@ export function privateMethodsAsFields(
 export function noPrivateMethods(): Plugin;
 export function unsupportedSyntax(code: string): string[];
 export function oldestEngineSyntax(): Plugin;
+export function wrapFieldInitializers(code: string): string;
