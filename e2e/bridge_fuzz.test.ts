@@ -13,9 +13,8 @@ import { closeBrowser, openDevHost, role, type Session } from './harness';
 
 afterAll(closeBrowser);
 
-// A fixed seed by default, so that a run's outcome does not hang on the draw: seed 238755217 has left
-// the module in WebKit without replies (twice, with other e2e tests running beside it; it passed alone),
-// which is still to be run down. FUZZ_SEED=random draws a new one.
+// A fixed seed by default, so that a run's outcome does not hang on the draw; FUZZ_SEED=random draws a
+// new one.
 const SEED =
   process.env.FUZZ_SEED === 'random'
     ? Math.floor(Math.random() * 2 ** 31)
@@ -48,7 +47,11 @@ const callOf = (raw: string) =>
   JSON.parse(raw) as { kind: string; id: number; method?: string; args?: unknown };
 
 it(`answers every call that can be read once, as it must, and nothing else (seed ${SEED})`, async () => {
-  const s = await openDevHost();
+  // The bare dev host: its engine without its controls. The full page redraws its traffic log for
+  // every message, on the module's main thread, and in WebKit that turns these few hundred messages into
+  // a queue of many seconds (with other tests beside it, longer than the wait below); the module's own
+  // replies come within a few frames.
+  const s = await openDevHost({ query: { bare: '1' } });
   try {
     // A hashtag row installs the module's "api_gateway" handler, for the rest of the run.
     const item = JSON.stringify('{"name":"tag","id":7,"user_subscription":0}');
@@ -105,10 +108,24 @@ it(`answers every call that can be read once, as it must, and nothing else (seed
     };
     // Every reply that is due comes within a few frames; then a while for any that should not come.
     const deadline = Date.now() + 15_000;
-    while (replyFaults(sent, await replies()).length && Date.now() < deadline) await s.sleep(200);
+    // When the replies stopped coming, so that a failure tells a module that stopped answering from
+    // one still working through its queue.
+    let count = -1;
+    let lastReply = Date.now();
+    for (;;) {
+      const got = await replies();
+      if (got.length !== count) [count, lastReply] = [got.length, Date.now()];
+      if (!replyFaults(sent, got).length || Date.now() >= deadline) break;
+      await s.sleep(200);
+    }
     await s.sleep(500);
-    const faults = replyFaults(sent, await replies());
-    expect(faults, `seed ${SEED}: FUZZ_SEED=${SEED} runs these messages again`).toEqual([]);
+    const received = await replies();
+    const faults = replyFaults(sent, received);
+    expect(
+      faults,
+      `seed ${SEED}: FUZZ_SEED=${SEED} runs these messages again; ${received.length} replies came, ` +
+        `none new in the last ${Date.now() - lastReply} ms`,
+    ).toEqual([]);
     expect([s.pageErrors, s.consoleLines.filter((l) => l.includes('ERROR HANDLING FAILED'))]).toEqual([
       [],
       [],

@@ -131,7 +131,8 @@ describe('supervision', () => {
         }, 0),
       );
       await s.waitForCall('monitor', 'reportDartError', 2);
-      expect(s.consoleLines).toContain('#### NEW LOGS: ####');
+      // in WebKit the console lines come through the static server, after the call may have
+      await expect.poll(() => s.consoleLines).toContain('#### NEW LOGS: ####');
       expect(s.pageErrors).toEqual([]);
     });
   });
