@@ -57,7 +57,8 @@ describe('hashtag list', () => {
         '#beta 999 post Follow',
         '#gamma 5 post Followed',
       ]);
-      expect(s.consoleLines).toContain('channel:12');
+      // in WebKit the console lines come through the static server, after the rows may have
+      await expect.poll(() => s.consoleLines).toContain('channel:12');
 
       // Follow: at once, and the request carries the new state and the id as it came.
       await s.ui.click(followOf('beta'));
