@@ -84,6 +84,7 @@ export class DevHost {
   readonly #queued = new Map<string, AnswerSpec[]>();
   readonly #held = new Map<string, Held[]>();
   readonly #listeners = new Set<Listener>();
+  readonly #trafficListeners = new Set<Listener>();
   #n = 0;
 
   constructor(
@@ -103,6 +104,28 @@ export class DevHost {
 
   changed(): void {
     for (const fn of this.#listeners) fn();
+  }
+
+  /**
+   * Calls `fn` whenever the log has grown or been cleared: `entries` or `consoleLines`, and what the
+   * traffic tells (`openPages`, `hashtagListShown`). It comes for every message, so a listener that
+   * draws should draw at most once a frame; `onChange` is for changes made through the host itself.
+   */
+  onTraffic(fn: Listener): () => void {
+    this.#trafficListeners.add(fn);
+    return () => this.#trafficListeners.delete(fn);
+  }
+
+  #trafficChanged(): void {
+    for (const fn of this.#trafficListeners) fn();
+  }
+
+  /** Empties the traffic log and the module console. */
+  clearLog(): void {
+    this.entries.length = 0;
+    this.consoleLines.length = 0;
+    this.#trafficChanged();
+    this.changed();
   }
 
   /** (Re)loads the module for a platform. Set answers stay; the log and the open pages start afresh. */
@@ -140,6 +163,7 @@ export class DevHost {
     }
     this.host = host;
     this.#watchConsole(host.frame);
+    this.#trafficChanged();
     this.changed();
   }
 
@@ -302,12 +326,12 @@ export class DevHost {
     if (m && m.kind !== 'call' && e.direction === 'in' && this.#hashtagNavigations.delete(String(m.id))) {
       if (m.kind === 'result' && m.value === true) this.hashtagListShown = true;
     }
-    this.changed();
+    this.#trafficChanged();
   }
 
   #console(line: string): void {
     this.consoleLines.push(line);
-    this.changed();
+    this.#trafficChanged();
   }
 
   /** Shows the module's diagnostic console lines (those that begin with "#### ") in the dev host. */

@@ -1,11 +1,13 @@
 // The dev host page: the module in a phone-sized frame, the controls of a host app, and the traffic log.
 
 import { render } from 'preact';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { decode, encode } from '../src/host_sdk/module_host';
-import { DevHost, type AnswerSpec, type LogEntry } from './host';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { decode } from '../src/host_sdk/module_host';
+import { DevHost, type AnswerSpec } from './host';
+import { perFrame } from './per_frame';
+import { TrafficLog } from './traffic_log';
 import { features, type Feature, type RoutePreset } from './features';
-import { errorText, outcomeText, specText } from './texts';
+import { outcomeText, specText } from './texts';
 import { CHANNEL, LIFECYCLE_STATES } from '../src/protocol/contract';
 import './style.css';
 
@@ -24,14 +26,29 @@ const presetLabel = (r: RoutePreset) => r.label ?? r.url;
 const navigateArgs = (url: string, params = '') =>
   `{"url":${JSON.stringify(url)}${params.trim() ? `,"params":${params.trim()}` : ''}}`;
 
+/**
+ * Redraws the calling component when the host changes: at once for what a person or a test did
+ * through it, at most once a frame for the traffic, which may come hundreds of messages a second.
+ */
 function useHost(host: DevHost) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => host.onChange(() => redraw(undefined)), [host]);
+  useEffect(() => {
+    const frame = perFrame(() => redraw(undefined));
+    const offChange = host.onChange(() => redraw(undefined));
+    const offTraffic = host.onTraffic(frame.request);
+    return () => {
+      offChange();
+      offTraffic();
+      frame.cancel();
+    };
+  }, [host]);
 }
 
 function App({ host }: { host: DevHost }) {
   useHost(host);
   const frameBox = useRef<HTMLDivElement>(null);
+  // The same element every time, so that the app's redraws pass the log by: it draws itself.
+  const log = useMemo(() => <TrafficLog host={host} />, [host]);
   return (
     <div class="layout">
       <section class="phone-column" aria-label="Phone">
@@ -61,7 +78,7 @@ function App({ host }: { host: DevHost }) {
         )}
       </section>
       <section class="log-column" aria-label="Traffic">
-        <TrafficLog host={host} />
+        {log}
       </section>
     </div>
   );
@@ -439,89 +456,6 @@ function OverrideNotes({ host, feature }: { host: DevHost; feature: Feature }) {
         ))}
       </ul>
     </div>
-  );
-}
-
-/** Very long values (a list of thousands of items) are shown cut, so that the log stays quick to draw. */
-const SHOWN_VALUE_CHARS = 2000;
-function shorten(text: string): string {
-  return text.length <= SHOWN_VALUE_CHARS
-    ? text
-    : `${text.slice(0, SHOWN_VALUE_CHARS)}… (${text.length.toLocaleString('en')} characters)`;
-}
-
-/** The log shows no password, so that a screen shared or captured does not show one either. */
-function masked(e: LogEntry): string | null {
-  if (e.value === null || e.method !== 'emailSignUpSendCode' || e.kind !== 'call') return e.value;
-  try {
-    const args = decode(e.value);
-    if (args instanceof Map && args.has('password')) args.set('password', '••••••');
-    return encode(args);
-  } catch {
-    return e.value;
-  }
-}
-
-/** What the log shows of an entry's value: an error reply in words, an unreadable message as it came. */
-function shownValue(e: LogEntry): string {
-  if (e.kind === 'malformed') return e.raw;
-  if (e.kind === 'error' && e.value !== null) {
-    const { code, message, details } = JSON.parse(e.value) as {
-      code: string;
-      message: string | null;
-      details: string | null;
-    };
-    return errorText(code, message, details).replace(/^error reply: /, '');
-  }
-  return masked(e) ?? '';
-}
-
-function TrafficLog({ host }: { host: DevHost }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  });
-  const shown = host.entries.slice(-400);
-  return (
-    <>
-      <div class="log-head">
-        <h2>Bridge traffic</h2>
-        <button
-          type="button"
-          onClick={() => {
-            host.entries.length = 0;
-            host.consoleLines.length = 0;
-            host.changed();
-          }}
-        >
-          Clear log
-        </button>
-      </div>
-      <div class="log" ref={box} role="log" aria-label="Bridge traffic">
-        {shown.map((e) => (
-          <div key={e.n} class={`entry entry-${e.direction} entry-${e.kind}`}>
-            <span class="dir">{e.direction === 'in' ? 'module → host' : 'host → module'}</span>
-            <span class="kind">{e.kind}</span>
-            {e.id !== null && <span class="id">#{e.id}</span>}
-            {e.channel && (
-              <span class="method">
-                {e.channel}.{e.method}
-              </span>
-            )}
-            <span class="value">{shorten(shownValue(e))}</span>
-          </div>
-        ))}
-      </div>
-      <h2>Module console</h2>
-      <div class="log console" role="log" aria-label="Module console">
-        {host.consoleLines.slice(-200).map((l, i) => (
-          <div key={i} class="entry">
-            {l}
-          </div>
-        ))}
-      </div>
-    </>
   );
 }
 

@@ -163,10 +163,10 @@ describe('the Answers panel', () => {
       const [reply] = await followReplies(s);
       expect(reply).toMatchObject({ direction: 'out', kind: 'error' });
       expect(JSON.parse(reply!.value!)).toEqual({ code: 'error', message: 'Server down', details: null });
-      // the traffic log words it once, without details that it does not have
-      const shown = await s.hostUi.text(role('log', 'Bridge traffic'));
-      expect(shown).toContain('code "error", message "Server down"');
-      expect(shown).not.toMatch(/error error|details/);
+      // the traffic log (drawn in the next frame) words it once, without details that it does not have
+      const trafficLog = role('log', 'Bridge traffic');
+      await expect.poll(() => s.hostUi.text(trafficLog)).toContain('code "error", message "Server down"');
+      expect(await s.hostUi.text(trafficLog)).not.toMatch(/error error|details/);
 
       // a reload keeps it, and says so
       await s.hostUi.click(role('button', 'Reload module'));
@@ -213,9 +213,9 @@ describe('the Answers panel', () => {
         message: 'Something went wrong',
         details: '{"retry":true}',
       });
-      expect(await s.hostUi.text(role('log', 'Bridge traffic'))).toContain(
-        'code "busy", message "Something went wrong", details {"retry":true}',
-      );
+      await expect
+        .poll(() => s.hostUi.text(role('log', 'Bridge traffic')))
+        .toContain('code "busy", message "Something went wrong", details {"retry":true}');
 
       await s.hostUi.click(within(answers, role('button', 'Clear all set answers')));
       await s.hostUi.waitFor(within(answers, text('None: every method gets its built-in answer.')));
@@ -321,6 +321,51 @@ describe('the Module box', () => {
       await s.close();
     }
   });
+});
+
+describe('the traffic log', () => {
+  /** Makes `count` calls of the module at once and waits for their replies and the log's next frame. */
+  const traffic = (s: Session, count: number) =>
+    s.evaluateHost(async (n) => {
+      const calls = Array.from({ length: n }, () =>
+        window.devHost.call('platform', 'lifecycleChanged', '{"state":"resumed"}'),
+      );
+      await Promise.all(calls);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }, count);
+  /** How far the log is from its end, and its scroll position. */
+  const where = (s: Session) =>
+    s.evaluateHost(() => {
+      const el = document.querySelector('[role="log"][aria-label="Bridge traffic"]')!;
+      return { fromEnd: el.scrollHeight - el.scrollTop - el.clientHeight, top: el.scrollTop };
+    });
+
+  it('follows new entries at its end, and stays where the person scrolled up to', () =>
+    withSession({}, async (s) => {
+      await traffic(s, 40);
+      expect((await where(s)).fromEnd).toBeLessThanOrEqual(4);
+      // scrolled up: it stays there while entries come
+      await s.evaluateHost(() => {
+        document.querySelector('[role="log"][aria-label="Bridge traffic"]')!.scrollTop = 100;
+      });
+      await s.sleep(100);
+      await traffic(s, 20);
+      expect(await where(s)).toMatchObject({ top: 100 });
+      expect((await where(s)).fromEnd).toBeGreaterThan(100);
+      // back at the end, it follows again
+      await s.evaluateHost(() => {
+        const el = document.querySelector('[role="log"][aria-label="Bridge traffic"]')!;
+        el.scrollTop = el.scrollHeight;
+      });
+      await s.sleep(100);
+      await traffic(s, 20);
+      expect((await where(s)).fromEnd).toBeLessThanOrEqual(4);
+      // every entry shown, the last of them last
+      const last = (await s.log()).at(-1)!;
+      const rows = await s.hostUi.texts(within(role('log', 'Bridge traffic'), css('.entry')));
+      expect(rows).toHaveLength((await s.log()).length);
+      expect(rows.at(-1)).toContain(`#${last.id}`);
+    }));
 });
 
 describe('the layout', () => {
