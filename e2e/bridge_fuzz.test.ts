@@ -47,10 +47,9 @@ const callOf = (raw: string) =>
   JSON.parse(raw) as { kind: string; id: number; method?: string; args?: unknown };
 
 it(`answers every call that can be read once, as it must, and nothing else (seed ${SEED})`, async () => {
-  // The bare dev host: its engine without its controls. The full page redraws its traffic log for
-  // every message, on the module's main thread, and in WebKit that turns these few hundred messages into
-  // a queue of many seconds (with other tests beside it, longer than the wait below); the module's own
-  // replies come within a few frames.
+  // The bare dev host: its engine without its controls, so that the replies come as fast as the module
+  // makes them (the full page's drawing shares the module's main thread; e2e/devhost_traffic.test.ts
+  // holds it to keeping up). The module's own replies come within a few frames.
   const s = await openDevHost({ query: { bare: '1' } });
   try {
     // A hashtag row installs the module's "api_gateway" handler, for the rest of the run.

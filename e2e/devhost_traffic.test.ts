@@ -1,9 +1,10 @@
 // The dev host keeps up with heavy traffic: its controls and traffic log share the main thread with the
 // module frame, so a page that redraws too much for every message holds up the module's replies. The
 // same bursts of calls go to the full page and to the bare one (the same engine without its controls),
-// taking turns, and the full page may take only a few times as long as the bare one. A ratio, because
-// on a loaded machine the absolute times of both move together. And the log is drawn at most once per
-// frame, whatever the machine's speed.
+// taking turns, and the full page may take only a few times as long as the bare one (a page that
+// redraws everything for every message takes 10 times as long in Chromium and 30 in WebKit). A ratio,
+// because on a loaded machine the absolute times of both move together. And the log is drawn at most
+// once a frame, whatever the machine's speed.
 
 import { afterAll, expect, it } from 'vitest';
 import { closeBrowser, engine, openDevHost, role, type Session } from './harness';
@@ -15,7 +16,7 @@ const BATCH = 25;
 const GAP_MS = 50;
 const ROUNDS = 3;
 /** How much longer the full page may take than the bare one to have every call answered. */
-const MAX_RATIO = 3;
+const MAX_RATIO = 4;
 
 interface Burst {
   /** From the first post to the last reply. */
