@@ -8,6 +8,8 @@
 //     overscan={300}                        optional: margin built beyond each edge of the viewport,
 //                                           in px (a number) or in rows ({ rows: 3 }); default 250 px
 //     itemKey={(index) => key}              optional: the row's identity; default its index
+//     recycle                               optional: a row that leaves hands its elements to one that
+//                                           enters (see below); `itemKey` is then not used
 //     class="my-list"                       optional, and any other attribute of the scrolling <div>
 //                                           (role, aria-label, style, id, ...)
 //   />
@@ -16,6 +18,11 @@
 //   absolute insets...). Its content is a spacer as tall as all rows together.
 // - A row that leaves the built range is unmounted (its component state disposed); when it comes back it
 //   is built anew by `itemBuilder`.
+// - With `recycle`, the rows are kept in a pool: a row that leaves the built range while another enters
+//   is not unmounted; its component is drawn again with what `itemBuilder` gives for the new index, so
+//   that its elements, listeners and pictures are updated in place rather than made anew. The row's own
+//   components must then start afresh when their item changes (a state keyed by the item); rows left
+//   over when the range shrinks are unmounted as before.
 // - Rows that scroll onto the screen unbuilt are built at once, in that frame; the margin moves in a task
 //   of its own after the frame, so a frame does not wait for rows that are not on screen yet.
 // - Rows may have any height, zero included. Each row is measured when it is drawn and whenever its size
@@ -38,6 +45,7 @@ export interface LazyListProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 
   estimatedItemHeight: number;
   overscan?: LazyListOverscan;
   itemKey?: (index: number) => string | number;
+  recycle?: boolean;
   class?: string;
 }
 
@@ -73,6 +81,9 @@ export class LazyList extends Component<LazyListProps> {
   private _settleTimer: unknown = null;
   private _marginTimer: unknown = null;
   private readonly _rows = new Map<Element, LazyRow>();
+  /** With `recycle`: the pool place (the key) of each built index. */
+  private readonly _slots = new Map<number, number>();
+  private _nextSlot = 0;
 
   override componentDidMount(): void {
     const el = this._scroller;
@@ -299,6 +310,19 @@ export class LazyList extends Component<LazyListProps> {
     return [first, last];
   }
 
+  /** Gives the places of the rows that left the range to those that entered it. */
+  private _assignSlots(first: number, last: number): void {
+    const slots = this._slots;
+    const free: number[] = [];
+    for (const [i, slot] of slots) {
+      if (i < first || i > last) {
+        free.push(slot);
+        slots.delete(i);
+      }
+    }
+    for (let i = first; i <= last; i++) if (!slots.has(i)) slots.set(i, free.pop() ?? this._nextSlot++);
+  }
+
   override render() {
     const {
       itemCount,
@@ -306,6 +330,7 @@ export class LazyList extends Component<LazyListProps> {
       estimatedItemHeight,
       overscan: _overscan,
       itemKey,
+      recycle,
       class: cls,
       className: _className,
       onScroll: _onScroll,
@@ -326,11 +351,12 @@ export class LazyList extends Component<LazyListProps> {
     const [first, last] = this._range();
     this._first = first;
     this._last = last;
+    if (recycle) this._assignSlots(first, last);
     const rows: ComponentChildren[] = [];
     for (let i = first; i <= last; i++) {
       rows.push(
         <LazyRow
-          key={itemKey ? itemKey(i) : i}
+          key={recycle ? this._slots.get(i) : itemKey ? itemKey(i) : i}
           index={i}
           top={this._offset(i)}
           builder={itemBuilder}

@@ -13,15 +13,19 @@ function initial(url: string | null): Shown {
 }
 
 export function HashtagAvatar({ url, fallback }: { url: string | null; fallback: string }) {
-  const [shown, setShown] = useState<Shown>(() => initial(url));
+  // What is shown belongs to one address: a row drawn again for another record starts from the new
+  // address's own state, as a new row would.
+  const [held, setHeld] = useState(() => ({ url, shown: initial(url) }));
+  const shown = held.url === url ? held.shown : initial(url);
+  const show = (next: Shown) =>
+    setHeld((h) => (h.url === url && h.shown === next ? h : { url, shown: next }));
   useEffect(() => {
-    setShown(initial(url));
     if (url === null) return;
     let live = true;
     // Also for a kept picture: a use keeps it from being let go first.
     imageCache.load(url).then(
-      () => live && setShown('picture'),
-      () => live && setShown('fallback'),
+      () => live && show('picture'),
+      () => live && show('fallback'),
     );
     return () => {
       live = false;
@@ -34,7 +38,7 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
       src={shown === 'picture' ? url! : fallback}
       alt=""
       draggable={false}
-      onError={shown === 'picture' ? () => setShown('fallback') : undefined}
+      onError={shown === 'picture' ? () => show('fallback') : undefined}
     />
   );
 }
