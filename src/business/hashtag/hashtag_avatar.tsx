@@ -12,20 +12,28 @@ function initial(url: string | null): Shown {
   return imageCache.containsKey(url) ? 'picture' : 'wait';
 }
 
+interface Held {
+  url: string | null;
+  shown: Shown;
+}
+
+/** An update to `next` for `url`; none when that is shown already. */
+function showing(url: string | null, next: Shown): (held: Held) => Held {
+  return (held) => (held.url === url && held.shown === next ? held : { url, shown: next });
+}
+
 export function HashtagAvatar({ url, fallback }: { url: string | null; fallback: string }) {
   // What is shown belongs to one address: a row drawn again for another record starts from the new
   // address's own state, as a new row would.
-  const [held, setHeld] = useState(() => ({ url, shown: initial(url) }));
+  const [held, setHeld] = useState<Held>(() => ({ url, shown: initial(url) }));
   const shown = held.url === url ? held.shown : initial(url);
-  const show = (next: Shown) =>
-    setHeld((h) => (h.url === url && h.shown === next ? h : { url, shown: next }));
   useEffect(() => {
     if (url === null) return;
     let live = true;
     // Also for a kept picture: a use keeps it from being let go first.
     imageCache.load(url).then(
-      () => live && show('picture'),
-      () => live && show('fallback'),
+      () => live && setHeld(showing(url, 'picture')),
+      () => live && setHeld(showing(url, 'fallback')),
     );
     return () => {
       live = false;
@@ -38,7 +46,7 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
       src={shown === 'picture' ? url! : fallback}
       alt=""
       draggable={false}
-      onError={shown === 'picture' ? () => show('fallback') : undefined}
+      onError={shown === 'picture' ? () => setHeld(showing(url, 'fallback')) : undefined}
     />
   );
 }
