@@ -41,6 +41,8 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
   const shown = held.shown;
+  // The picture is decoded already (through the image cache): the frame that shows it need not decode
+  // it again at paint.
   if (shown === 'wait') return <span class="hashtag-item-avatar" />;
   return (
     <img
@@ -48,6 +50,7 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
       src={shown === 'picture' ? url! : fallback}
       alt=""
       draggable={false}
+      decoding="async"
       onError={shown === 'picture' ? () => show('fallback') : undefined}
     />
   );
