@@ -41,8 +41,8 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
   const shown = held.shown;
-  // The picture is decoded already (through the image cache): the frame that shows it need not decode
-  // it again at paint.
+  // "async": painting does not wait for the picture to be decoded; it is shown only once the image cache
+  // has decoded it, so that it is drawn in the frame that shows it all the same.
   if (shown === 'wait') return <span class="hashtag-item-avatar" />;
   return (
     <img
