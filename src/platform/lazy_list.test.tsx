@@ -161,6 +161,40 @@ describe('LazyList', () => {
     expect(list.built.filter((i) => i === 0).length).toBeGreaterThan(builtBefore);
   });
 
+  it('with recycle, hands the elements of rows that leave to rows that enter, each measured for its index', () => {
+    const list = mount({ heights: (i) => (i === 7 ? 120 : 50), recycle: true });
+    keepStill();
+    const before = Array.from(container.querySelectorAll('.lazy-list-row'));
+    expect(before).toHaveLength(6);
+    // Less than a screen at a time, so that the margin moves along: rows 0 to 3 leave, rows 6 and on
+    // enter in their elements.
+    list.scrollTo(150);
+    list.scrollTo(300);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    const after = Array.from(container.querySelectorAll('.lazy-list-row'));
+    expect(before.every((el) => after.includes(el))).toBe(true);
+    // Row 7 measured in a recycled element moves the rows below it; what left is gone.
+    expect(list.rows()).toEqual([
+      [4, 200],
+      [5, 250],
+      [6, 300],
+      [7, 350],
+      [8, 470],
+      [9, 520],
+      [10, 570],
+    ]);
+    expect(life.unmounted).toEqual(expect.arrayContaining([0, 1, 2, 3]));
+    expect(container.querySelectorAll('.row')).toHaveLength(7);
+    // A jump back: every row is one that was there, for another index.
+    list.scrollTo(0);
+    expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3]);
+    expect(Array.from(container.querySelectorAll('.lazy-list-row')).every((el) => after.includes(el))).toBe(
+      true,
+    );
+  });
+
   it('places rows by their measured heights, a zero-height row included', () => {
     const heights = [0, 120, 30, 0, 75];
     const list = mount({ itemCount: 5, heights: (i) => heights[i]!, estimatedItemHeight: 50 });

@@ -8,6 +8,8 @@
 //     overscan={300}                        optional: margin built beyond each edge of the viewport,
 //                                           in px (a number) or in rows ({ rows: 3 }); default 250 px
 //     itemKey={(index) => key}              optional: the row's identity; default its index
+//     recycle                               optional: a row that leaves hands its elements to one that
+//                                           enters (see below); `itemKey` is then not used
 //     class="my-list"                       optional, and any other attribute of the scrolling <div>
 //                                           (role, aria-label, style, id, ...)
 //   />
@@ -16,6 +18,11 @@
 //   absolute insets...). Its content is a spacer as tall as all rows together.
 // - A row that leaves the built range is unmounted (its component state disposed); when it comes back it
 //   is built anew by `itemBuilder`.
+// - With `recycle`, the rows are kept in a pool: a row that leaves the built range while another enters
+//   is not unmounted; its component is drawn again with what `itemBuilder` gives for the new index, so
+//   that its elements, listeners and pictures are updated in place rather than made anew. The row's own
+//   components must then start afresh when their item changes (a state keyed by the item); rows left
+//   over when the range shrinks are unmounted as before.
 // - Rows that scroll onto the screen unbuilt are built at once, in that frame; the margin moves in a task
 //   of its own after the frame, so a frame does not wait for rows that are not on screen yet.
 // - Rows may have any height, zero included. Each row is measured when it is drawn and whenever its size
@@ -38,6 +45,7 @@ export interface LazyListProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 
   estimatedItemHeight: number;
   overscan?: LazyListOverscan;
   itemKey?: (index: number) => string | number;
+  recycle?: boolean;
   class?: string;
 }
 
@@ -73,6 +81,9 @@ export class LazyList extends Component<LazyListProps> {
   private _settleTimer: unknown = null;
   private _marginTimer: unknown = null;
   private readonly _rows = new Map<Element, LazyRow>();
+  /** With `recycle`: the pool place (the key) of each built index. */
+  private readonly _slots = new Map<number, number>();
+  private _nextSlot = 0;
 
   override componentDidMount(): void {
     const el = this._scroller;
@@ -85,7 +96,45 @@ export class LazyList extends Component<LazyListProps> {
     this._readViewport();
   }
 
+  /**
+   * With `recycle`, rows are drawn in the order of their pool places, which stays put as rows are handed
+   * on, so that drawing never moves a row's element (a keyed list whose rows shift by more than one
+   * place moves nearly every element); here the elements are put in the order of their indices, for
+   * reading and focus order, by moving the fewest: those outside the longest run already in order.
+   */
+  private _orderRows(): void {
+    const content = this._scroller?.firstElementChild;
+    if (!content) return;
+    const els = Array.from(content.children);
+    const index = els.map((el) => this._rows.get(el)?.props.index ?? -1);
+    // The longest increasing run of indices in the elements' order (patience sorting).
+    const tails: number[] = [];
+    const before = new Int32Array(els.length).fill(-1);
+    for (let k = 0; k < els.length; k++) {
+      let lo = 0;
+      let hi = tails.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (index[tails[mid]!]! < index[k]!) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo > 0) before[k] = tails[lo - 1]!;
+      tails[lo] = k;
+    }
+    if (tails.length === els.length) return;
+    const stays = new Set<number>();
+    for (let k = tails.length ? tails[tails.length - 1]! : -1; k >= 0; k = before[k]!) stays.add(k);
+    const order = els.map((_, k) => k).sort((a, b) => index[a]! - index[b]!);
+    let next: Element | null = null;
+    for (let j = order.length - 1; j >= 0; j--) {
+      const k = order[j]!;
+      if (!stays.has(k)) content.insertBefore(els[k]!, next);
+      next = els[k]!;
+    }
+  }
+
   override componentDidUpdate(): void {
+    if (this.props.recycle) this._orderRows();
     const adjust = this._adjustToApply;
     this._adjustToApply = 0;
     if (adjust !== 0 && this._scroller) {
@@ -299,6 +348,19 @@ export class LazyList extends Component<LazyListProps> {
     return [first, last];
   }
 
+  /** Gives the places of the rows that left the range to those that entered it. */
+  private _assignSlots(first: number, last: number): void {
+    const slots = this._slots;
+    const free: number[] = [];
+    for (const [i, slot] of slots) {
+      if (i < first || i > last) {
+        free.push(slot);
+        slots.delete(i);
+      }
+    }
+    for (let i = first; i <= last; i++) if (!slots.has(i)) slots.set(i, free.pop() ?? this._nextSlot++);
+  }
+
   override render() {
     const {
       itemCount,
@@ -306,6 +368,7 @@ export class LazyList extends Component<LazyListProps> {
       estimatedItemHeight,
       overscan: _overscan,
       itemKey,
+      recycle,
       class: cls,
       className: _className,
       onScroll: _onScroll,
@@ -326,11 +389,15 @@ export class LazyList extends Component<LazyListProps> {
     const [first, last] = this._range();
     this._first = first;
     this._last = last;
+    if (recycle) this._assignSlots(first, last);
     const rows: ComponentChildren[] = [];
-    for (let i = first; i <= last; i++) {
+    const order: number[] = [];
+    for (let i = first; i <= last; i++) order.push(i);
+    if (recycle) order.sort((a, b) => this._slots.get(a)! - this._slots.get(b)!);
+    for (const i of order) {
       rows.push(
         <LazyRow
-          key={itemKey ? itemKey(i) : i}
+          key={recycle ? this._slots.get(i) : itemKey ? itemKey(i) : i}
           index={i}
           top={this._offset(i)}
           builder={itemBuilder}
@@ -362,40 +429,93 @@ interface LazyRowProps {
   list: LazyList;
 }
 
+/**
+ * One built row: its element, placed at its top, holding the row's content (`LazyRowBody`). The row is
+ * drawn with every drawing of the list, which is cheap (its element and its place); its content is drawn
+ * only when its index or the list's content changed, and then by the body itself, not from the list's
+ * drawing. Content passed over in the list's drawings and drawn from them later would stay linked to
+ * every drawing of the list in between, which the list's first drawing still holds: a row kept for long
+ * (recycled) would keep them all alive. Drawing the row itself every time also keeps its element where
+ * it is in the document when rows before it move away.
+ */
 class LazyRow extends Component<LazyRowProps> {
   private _el: HTMLDivElement | null = null;
+  private _body: LazyRowBody | null = null;
   private _setEl = (el: HTMLDivElement | null): void => {
     this._el = el;
   };
-
-  override shouldComponentUpdate(next: LazyRowProps): boolean {
-    const p = this.props;
-    return (
-      next.index !== p.index ||
-      next.top !== p.top ||
-      next.generation !== p.generation ||
-      next.builder !== p.builder
-    );
-  }
+  private _setBody = (body: LazyRowBody | null): void => {
+    this._body = body;
+  };
 
   override componentDidMount(): void {
     if (this._el) this.props.list._rowMounted(this, this._el);
   }
 
   override componentDidUpdate(previous: LazyRowProps): void {
-    if (this._el) this.props.list._rowUpdated(this, this._el, previous.index !== this.props.index);
+    const p = this.props;
+    if (p.index !== previous.index || p.generation !== previous.generation || p.builder !== previous.builder)
+      this._body?.draw(p);
   }
 
   override componentWillUnmount(): void {
     if (this._el) this.props.list._rowUnmounted(this._el);
   }
 
+  /** @internal the body drew the row again. */
+  _drawn(moved: boolean): void {
+    if (this._el) this.props.list._rowUpdated(this, this._el, moved);
+  }
+
   override render() {
     const { index, top, builder } = this.props;
     return (
       <div class="lazy-list-row" ref={this._setEl} style={{ transform: `translateY(${top}px)` }}>
-        {builder(index)}
+        <LazyRowBody ref={this._setBody} row={this} index={index} builder={builder} />
       </div>
     );
+  }
+}
+
+interface LazyRowBodyProps {
+  row: LazyRow;
+  index: number;
+  builder: (index: number) => ComponentChildren;
+}
+
+/** What a row shows: `builder(index)`, drawn first with the row and then anew when the row says. */
+class LazyRowBody extends Component<LazyRowBodyProps> {
+  private _index: number;
+  private _builder: (index: number) => ComponentChildren;
+
+  constructor(props: LazyRowBodyProps) {
+    super(props);
+    this._index = props.index;
+    this._builder = props.builder;
+  }
+
+  /** Draws the row's content for `index` with `builder` anew, by itself (not from the list's drawing). */
+  draw({ index, builder }: { index: number; builder: (index: number) => ComponentChildren }): void {
+    this._moved ||= index !== this._index;
+    this._index = index;
+    this._builder = builder;
+    this.forceUpdate();
+  }
+
+  private _moved = false;
+
+  override shouldComponentUpdate(): boolean {
+    // Drawn by itself only, when the row says.
+    return false;
+  }
+
+  override componentDidUpdate(): void {
+    const moved = this._moved;
+    this._moved = false;
+    this.props.row._drawn(moved);
+  }
+
+  override render() {
+    return this._builder(this._index);
   }
 }

@@ -72,16 +72,24 @@ export function useScreenState<W, S extends ScreenState<W>>(widget: W, create: (
   return state;
 }
 
-/** Creates a screen's state on first render, keeps it across renders, disposes it on unmount. */
-export function useViewState<S extends ViewState>(create: () => S): S {
+/**
+ * Creates a screen's state on first render, keeps it across renders, disposes it on unmount. With
+ * `identity`, a drawing with another identity (a row drawn again for another item) disposes the state
+ * and makes a new one.
+ */
+export function useViewState<S extends ViewState>(create: () => S, identity?: unknown): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const s = create();
-    s.attach(() => redraw(undefined));
-    return s;
-  });
+  const [held] = useState(() => ({ state: null as S | null, identity }));
+  let state = held.state;
+  if (state === null || held.identity !== identity) {
+    state = create();
+    held.state = state;
+    held.identity = identity;
+    state.attach(() => redraw(undefined));
+  }
   // A layout effect runs as the screen is put in place, not after the next paint, so that a screen
-  // that leaves before anything was painted (a page closed at once) is disposed all the same.
+  // that leaves before anything was painted (a page closed at once) is disposed all the same; a state
+  // replaced by another is disposed as the new one is put in place.
   useLayoutEffect(() => () => state.detach(), [state]);
   return state;
 }

@@ -2,7 +2,7 @@
 // or the default picture when there is none or it cannot be loaded. While the picture is decoded the
 // round frame stays empty: an element of its own, which the picture then takes the place of.
 
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useReducer, useState } from 'preact/hooks';
 import { imageCache } from '../../platform/image_cache';
 
 type Shown = 'wait' | 'picture' | 'fallback';
@@ -13,20 +13,36 @@ function initial(url: string | null): Shown {
 }
 
 export function HashtagAvatar({ url, fallback }: { url: string | null; fallback: string }) {
-  const [shown, setShown] = useState<Shown>(() => initial(url));
+  // What is shown belongs to one address: a row drawn again for another record starts from the new
+  // address's own state, as a new row would, and redraws only when that changes.
+  const [held] = useState(() => ({ url, shown: initial(url) }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (held.url !== url) {
+    held.url = url;
+    held.shown = initial(url);
+  }
+  const show = (next: Shown) => {
+    if (held.url !== url || held.shown === next) return;
+    held.shown = next;
+    redraw(undefined);
+  };
   useEffect(() => {
-    setShown(initial(url));
     if (url === null) return;
     let live = true;
     // Also for a kept picture: a use keeps it from being let go first.
     imageCache.load(url).then(
-      () => live && setShown('picture'),
-      () => live && setShown('fallback'),
+      () => live && show('picture'),
+      () => live && show('fallback'),
     );
     return () => {
       live = false;
     };
+    // `show` is made anew each drawing and reads only `held` and `url`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
+  const shown = held.shown;
+  // "async": painting does not wait for the picture to be decoded; it is shown only once the image cache
+  // has decoded it, so that it is drawn in the frame that shows it all the same.
   if (shown === 'wait') return <span class="hashtag-item-avatar" />;
   return (
     <img
@@ -34,7 +50,8 @@ export function HashtagAvatar({ url, fallback }: { url: string | null; fallback:
       src={shown === 'picture' ? url! : fallback}
       alt=""
       draggable={false}
-      onError={shown === 'picture' ? () => setShown('fallback') : undefined}
+      decoding="async"
+      onError={shown === 'picture' ? () => show('fallback') : undefined}
     />
   );
 }

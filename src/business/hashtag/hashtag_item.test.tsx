@@ -143,6 +143,61 @@ describe('the row', () => {
   });
 });
 
+describe('a row drawn again for another record (recycled)', () => {
+  const pic = (name: string) =>
+    `{"name":"${name}","avatar":{"url_list":[{"url":"https://pics/${name}.png"}]}}`;
+  const picture = () =>
+    container.querySelector('.hashtag-item-picture')?.getAttribute('src') ?? 'empty frame';
+
+  it.each([
+    ['a kept picture', 'kept', 'https://pics/a.png'],
+    ['a picture that could not be loaded', 'failed', DEFAULT_PICTURE],
+  ])(
+    'after %s, shows the empty frame until the new picture is decoded, then it',
+    async (_, first, shownFirst) => {
+      const decodes = new Map<string, { done: () => void; fail: () => void }>();
+      vi.mocked(imageCache.load).mockImplementation(
+        (url) =>
+          new Promise((ok, no) =>
+            decodes.set(url, { done: () => ok({ width: 1, height: 1 }), fail: () => no(new Error('404')) }),
+          ),
+      );
+      show(hashtag(pic('a')));
+      const a = decodes.get('https://pics/a.png')!;
+      if (first === 'kept') a.done();
+      else a.fail();
+      await flush();
+      expect(picture()).toBe(shownFirst);
+      show(hashtag(pic('b')));
+      expect(picture()).toBe('empty frame');
+      // The first record's decode ending late changes nothing.
+      await flush();
+      expect(picture()).toBe('empty frame');
+      decodes.get('https://pics/b.png')!.done();
+      await flush();
+      expect(picture()).toBe('https://pics/b.png');
+    },
+  );
+
+  it('starts with the new record: its own follow state, registered anew, the old state disposed', async () => {
+    const a = hashtag('{"id":1,"name":"a","user_subscription":1}');
+    show(a);
+    show(hashtag('{"id":2,"name":"b","user_subscription":0}'));
+    expect(container.querySelector('.hashtag-item-title')!.textContent).toBe('#b');
+    expect(followText()).toBe('Follow');
+    const told = vi.spyOn(HashtagListItemState.prototype, 'onSubscribeChanged');
+    await host.peer.call(
+      'api_gateway',
+      'subscriptionChanged',
+      decode('{"subscribed":false,"subscribe_id":1}'),
+    );
+    await flush();
+    // Only the live row's state hears the report; the record of the row that left keeps its state.
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(a.userSubscription).toBe(1);
+  });
+});
+
 describe('following', () => {
   /** Keeps the next follow request waiting; the function returned answers it with an error. */
   function holdFollowRequest(): (e: Error) => void {

@@ -138,7 +138,8 @@ export class HashtagListItemState extends ViewState implements SubscribeClient {
 }
 
 export function HashtagListItem(props: HashtagListItemProps) {
-  const state = useViewState(() => new HashtagListItemState(props));
+  // A recycled row drawn for another record starts afresh: the old state is disposed.
+  const state = useViewState(() => new HashtagListItemState(props), props.hashtag);
   const strings = state.widget.strings;
   const followed = state.followed;
   const count = state.countText;

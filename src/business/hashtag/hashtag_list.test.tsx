@@ -9,7 +9,8 @@ import { PageErrorBoundary } from '../../platform/navigator_view';
 import { realClock, setRuntime } from '../../platform/runtime';
 import { lifecycle, resetSystemState, type AppLifecycleState } from '../../platform/system';
 import { fakeHost, settle, type FakeHost } from '../../platform/testing';
-import { decode, encode, map, type ValueMap } from '../../platform/values';
+import { PlatformError } from '../../platform/bridge';
+import { decode, encode, map, type Value, type ValueMap } from '../../platform/values';
 import { NativeCallCenter } from '../../i18n_api_gateway/interfaces_orientate_native';
 import { S } from '../generated/i18n';
 import { Constants } from '../util/util';
@@ -288,5 +289,60 @@ describe('the long list', () => {
         }),
       ),
     ]);
+  });
+
+  it("a row's elements, recycled for another record, show that record and act for it alone", async () => {
+    let fail: (e: Error) => void = () => {};
+    host.answer('api_gateway', 'sendHashtagSubscribeAction', () => new Promise<Value>((_, r) => (fail = r)));
+    open(
+      params(
+        {},
+        Array.from({ length: 100 }, (_, i) => ({ name: `tag${i}`, id: i, user_subscription: i % 2 })),
+      ),
+    );
+    const first = container.querySelector<HTMLElement>('.hashtag-item')!;
+    const follow = () => first.querySelector<HTMLButtonElement>('.hashtag-item-follow')!;
+    const title = () => first.querySelector('.hashtag-item-title')!.textContent;
+    expect(title()).toBe('#tag0');
+    // Row 0 follows, its request still waiting; then the row leaves and its elements take another's.
+    act(() => follow().click());
+    expect(follow().textContent).toBe('Followed');
+    scrollTo(300);
+    expect(titles()).not.toContain('#tag0');
+    expect(first.isConnected).toBe(true);
+    const other = Number(title()!.slice('#tag'.length));
+    expect(other).toBeGreaterThan(8);
+    const shows = () => [title(), follow().textContent, follow().getAttribute('aria-pressed')];
+    const own = other % 2 === 1 ? ['Followed', 'true'] : ['Follow', 'false'];
+    expect(shows()).toEqual([`#tag${other}`, ...own]);
+    // Reports and the late failure of row 0 leave it alone; a report for its own record does not.
+    const report = (id: number, subscribed: boolean) =>
+      host.peer.call('api_gateway', 'subscriptionChanged', map({ subscribed, subscribe_id: id }));
+    await report(0, other % 2 === 0);
+    fail(new PlatformError('error', 'late'));
+    await flush();
+    expect(shows()).toEqual([`#tag${other}`, ...own]);
+    await report(other, other % 2 === 0);
+    await flush();
+    expect(shows()).toEqual([
+      `#tag${other}`,
+      ...(other % 2 === 0 ? ['Followed', 'true'] : ['Follow', 'false']),
+    ]);
+    act(() => first.querySelector<HTMLButtonElement>('.hashtag-item-open')!.click());
+    act(() => follow().click());
+    await flush();
+    const opened = host.calls.filter((c) => c.method === 'openNativeRoute').map((c) => encode(c.args));
+    expect(opened).toEqual([
+      encode(map({ openUrl: `ziplane://zindle/hashtag_detail?forum_id=${other}&forum_type=` })),
+    ]);
+    const sent = host.calls
+      .filter((c) => c.method === 'sendHashtagSubscribeAction')
+      .map((c) => encode((c.args as ValueMap).get('hashtagInfo')!));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toContain(`"name":"tag${other}"`);
+    // Back at the top, row 0 shows its record as the failed request left it.
+    scrollTo(0);
+    expect(titles()[0]).toBe('#tag0');
+    expect(container.querySelector('.hashtag-item-follow')!.textContent).toBe('Follow');
   });
 });

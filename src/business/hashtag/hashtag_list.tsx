@@ -158,6 +158,7 @@ export function HashtagListPageView({ page }: { page: HashtagListPage }) {
         itemBuilder={state.itemBuilder}
         estimatedItemHeight={HASHTAG_ROW_HEIGHT}
         overscan={LIST_MARGIN}
+        recycle
       />
     </main>
   );
