@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, formatNumber, map, real, Real, ValueError, type Value } from './values';
+import {
+  decode,
+  encode,
+  formatNumber,
+  map,
+  real,
+  Real,
+  ValueError,
+  writtenAsIntegers,
+  type Value,
+} from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -65,8 +75,34 @@ describe('wire values', () => {
     ['[4e0, -5e+1]', [real(4), real(-50)]],
     // An integer beyond 2^53 among ones that the engine reads exactly, 16 digits included
     ['{"a":[1234567890123456,9007199254740993]}', map({ a: [1234567890123456, 9007199254740993n] })],
+    // Reals and big integers after texts that the walk over the text passes over by their length:
+    // escaped quotes, a text ending in a backslash, a quote written as \u0022, an escaped key
+    ['["a\\"b\\"",1.0]', ['a"b"', real(1)]],
+    ['{"k\\"":"\\\\", "r": 2.0}', map({ 'k"': '\\', r: real(2) })],
+    ['["\\u0022\\u0022", 3e0]', ['""', real(3)]],
+    ['["\\u0061",{"\\u0062":9007199254740993}]', ['a', map({ b: 9007199254740993n })]],
+    // A message carrying JSON texts: a real inside them stays in the text; one outside is a real
+    ['{"items":["{\\"id\\":1.5}"],"id":7}', map({ items: ['{"id":1.5}'], id: 7 })],
+    ['{"items":["{\\"id\\":1}","[2]"],"id":7.0}', map({ items: ['{"id":1}', '[2]'], id: real(7) })],
+    // A repeated key, whose first value the engine's result does not hold
+    ['{"a":"long text","a":2.0}', map({ a: real(2) })],
+    ['{"a":2.0,"a":"x"}', map({ a: 'x' })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
+  });
+
+  // Whether the engine's reading is taken: only numbers outside texts count, so that a real inside a
+  // carried JSON text does not send the whole message to the careful reader.
+  it.each<[string, boolean]>([
+    ['{"id":7,"items":["{\\"id\\":1.5}","{\\"id\\":2e3}"]}', true],
+    ['["12.0 in a text",7]', true],
+    ['{"id":7.0,"items":["{}"]}', false],
+    ['["{\\"a\\":\\"\\\\\\"\\"}", -1E0]', false],
+    ['{"a":1,"a":2}', false],
+    ['12', true],
+    [' 12.5 ', false],
+  ])('in %s, every number outside texts is written as an integer: %s', (text, integers) => {
+    expect(writtenAsIntegers(text, JSON.parse(text))).toBe(integers);
   });
 
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {
