@@ -110,7 +110,7 @@ describe('hashtag texts', () => {
     if (v instanceof Map) return [...v].map(([k, x]) => [k, kinds(x)]);
     return v;
   }
-  const decodeOne = (text: string) => decodeRecords([text], Hashtag, 'items')[0]!;
+  const decodeOne = (text: string) => decodeRecords([text], Hashtag, 'items').at(0)!;
 
   it.each([
     '{"name":"a","id":12,"talk_count":5,"user_subscription":0}',
