@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decode,
-  encode,
-  formatNumber,
-  map,
-  real,
-  Real,
-  ValueError,
-  writtenAsIntegers,
-  type Value,
-} from './values';
+import { decode, encode, formatNumber, map, real, Real, ValueError, type Value } from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -87,22 +77,9 @@ describe('wire values', () => {
     // A repeated key, whose first value the engine's result does not hold
     ['{"a":"long text","a":2.0}', map({ a: real(2) })],
     ['{"a":2.0,"a":"x"}', map({ a: 'x' })],
+    ['{"c":{"":100000,"":""},"l":[null],"x":0.0}', map({ c: map({ '': '' }), l: [null], x: real(0) })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
-  });
-
-  // Whether the engine's reading is taken: only numbers outside texts count, so that a real inside a
-  // carried JSON text does not send the whole message to the careful reader.
-  it.each<[string, boolean]>([
-    ['{"id":7,"items":["{\\"id\\":1.5}","{\\"id\\":2e3}"]}', true],
-    ['["12.0 in a text",7]', true],
-    ['{"id":7.0,"items":["{}"]}', false],
-    ['["{\\"a\\":\\"\\\\\\"\\"}", -1E0]', false],
-    ['{"a":1,"a":2}', false],
-    ['12', true],
-    [' 12.5 ', false],
-  ])('in %s, every number outside texts is written as an integer: %s', (text, integers) => {
-    expect(writtenAsIntegers(text, JSON.parse(text))).toBe(integers);
   });
 
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {

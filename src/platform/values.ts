@@ -153,18 +153,18 @@ function write(v: Value, out: string[], depth: number): void {
 /** Reads one JSON text into a value. Throws `ValueError` with the position on any fault. */
 export function decode(text: string): Value {
   // The engine's JSON reader is several times faster than the careful one below; its result is used
-  // when it is exactly what the careful one gives: when every number in the text is written as an
-  // integer. What is inside texts does not count, so a message carrying JSON texts (a list's items,
-  // say) is not searched through: a real inside them is for their own reader to find.
-  let plain: unknown = NOT_JSON;
-  try {
-    plain = JSON.parse(text);
-  } catch {
-    // the careful reader finds and words the fault
-  }
-  if (plain !== NOT_JSON && writtenAsIntegers(text, plain)) {
-    const v = exactValue(plain);
-    if (v !== undefined) return v;
+  // when it is exactly what the careful one gives.
+  if (!mayHoldSpecialNumber(text)) {
+    let plain: unknown = NOT_JSON;
+    try {
+      plain = JSON.parse(text);
+    } catch {
+      // the careful reader finds and words the fault
+    }
+    if (plain !== NOT_JSON) {
+      const v = exactValue(plain);
+      if (v !== undefined) return v;
+    }
   }
   const p = new Parser(text);
   p.ws();
@@ -215,89 +215,6 @@ export function plainObject(text: string): Record<string, unknown> | undefined {
   }
   if (plain === null || typeof plain !== 'object' || Array.isArray(plain)) return undefined;
   return plain as Record<string, unknown>;
-}
-
-/**
- * Whether every number in `text`, a JSON text that the engine's reader read as `plain`, is written
- * as an integer (no fraction, no exponent). Walks the text's structure beside `plain`, outside its
- * texts only: each text is passed over from its closing quote's earliest place, its length in
- * `plain` on from its opening quote (an escape only lengthens it), so that long texts cost about
- * nothing. False also where the walk cannot follow `plain` (a key repeated in one object).
- */
-export function writtenAsIntegers(text: string, plain: unknown): boolean {
-  try {
-    return new IntegerWalk(text).value(plain, 0, 0) === text.length;
-  } catch (e) {
-    if (e instanceof NotExact) return false;
-    throw e;
-  }
-}
-
-class IntegerWalk {
-  constructor(readonly s: string) {}
-
-  /** Where the value `v` that starts at `i` (after any whitespace) ends, and what follows it. */
-  value(v: unknown, i: number, depth: number): number {
-    const s = this.s;
-    i = this.ws(i);
-    // Past the end or too deep: the careful reader takes it from here.
-    if (i >= s.length || depth > 512) throw new NotExact();
-    const c = s.charCodeAt(i);
-    if (c === 34) return this.ws(this.textEnd(i, typeof v === 'string' ? v.length : 0));
-    if (c === 123) {
-      const o = v as Record<string, unknown>;
-      const keys = new Set<string>();
-      i = this.ws(i + 1);
-      if (s.charCodeAt(i) === 125) return this.ws(i + 1);
-      for (;;) {
-        const end = this.textEnd(i, 0);
-        const raw = s.slice(i + 1, end - 1);
-        const key = raw.indexOf('\\') < 0 ? raw : (JSON.parse(s.slice(i, end)) as string);
-        if (keys.has(key)) throw new NotExact();
-        keys.add(key);
-        i = this.value(o[key], this.ws(end) + 1, depth + 1);
-        if (s.charCodeAt(i) === 125) return this.ws(i + 1);
-        i = this.ws(i + 1); // past ","
-      }
-    }
-    if (c === 91) {
-      const list = v as unknown[];
-      i = this.ws(i + 1);
-      if (s.charCodeAt(i) === 93) return this.ws(i + 1);
-      for (let k = 0; ; k++) {
-        i = this.value(list[k], i, depth + 1);
-        if (s.charCodeAt(i) === 93) return this.ws(i + 1);
-        i++; // past ","
-      }
-    }
-    if (typeof v === 'number') {
-      for (let d = s.charCodeAt(i); (d >= 48 && d <= 57) || d === 45 || d === 43; d = s.charCodeAt(++i));
-      const d = s.charCodeAt(i);
-      if (d === 46 || d === 101 || d === 69) throw new NotExact();
-      return this.ws(i);
-    }
-    // true, false, null
-    return this.ws(i + (c === 102 ? 5 : 4));
-  }
-
-  /** Just past the closing quote of the text that opens at `open`, whose content is `least` long at least. */
-  textEnd(open: number, least: number): number {
-    const s = this.s;
-    let j = s.indexOf('"', open + 1 + least);
-    for (;;) {
-      if (j < 0) throw new NotExact();
-      let k = j - 1;
-      while (s.charCodeAt(k) === 92) k--;
-      if ((j - 1 - k) % 2 === 0) return j + 1;
-      j = s.indexOf('"', j + 1);
-    }
-  }
-
-  ws(i: number): number {
-    const s = this.s;
-    for (let c = s.charCodeAt(i); c === 32 || c === 9 || c === 10 || c === 13; c = s.charCodeAt(++i));
-    return i;
-  }
 }
 
 /** Keys that an engine object lists before all others, whatever their place in the text. */
