@@ -18,6 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => render(null, container));
+  vi.restoreAllMocks();
   restore();
   vi.useRealTimers();
 });
@@ -79,7 +80,13 @@ beforeEach(() => {
 
 describe('LazyList', () => {
   it('builds only the rows on screen at first, and the margin once the list keeps still', () => {
+    // Until it is measured, the list takes the window's height (300 px: rows 0 to 5) for its own, and
+    // lays nothing out to learn it: its height is read once, when the resize observer reports it.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(300);
+    const heightRead = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
     const list = mount({ heights: () => 50 });
+    expect(list.built.slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(heightRead).toHaveBeenCalledTimes(1);
     // viewport 0..200: rows 0 to 3; then 100 more below, rows starting before 300.
     expect(list.rows().map(([i]) => i)).toEqual([0, 1, 2, 3]);
     keepStill();

@@ -62,7 +62,8 @@ export class LazyList extends Component<LazyListProps> {
   private _validUpTo = 0;
   private _count = 0;
   private _estimate = 1;
-  private _viewport = 0;
+  /** Until the list is measured, the window's height: no list inside it shows more. */
+  private _viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
   private _scrollTop = 0;
   private _first = 0;
   private _last = -1;
@@ -90,10 +91,11 @@ export class LazyList extends Component<LazyListProps> {
     if (!el) return;
     // The first frame shows only what is on screen; the margin follows once the list keeps still.
     this._holdMargin();
-    this._resizeObserver?.observe(el);
-    // The viewport now, so that the rows on screen are built before the first frame, which then lays
-    // the page out once. The layout that this reading takes holds no more than the first row.
-    this._readViewport();
+    // The rows for the window's height are built already, so the first frame lays the page out once;
+    // the resize observer reports the list's own height in that frame, after its layout, and the rows
+    // that it does not show go. Reading it here would lay the page out before its rows are in.
+    if (this._resizeObserver) this._resizeObserver.observe(el);
+    else this._readViewport();
   }
 
   /**

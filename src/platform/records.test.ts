@@ -72,11 +72,43 @@ describe('records', () => {
     expect(encode(r!.toJson())).toBe(written);
   });
 
+  // One text of 10,000 that the engine's reader cannot read exactly goes the careful way alone.
+  it.each([
+    ['an integer beyond 2^53 in the last', 9999, '{"n":9007199254740993}', 9007199254740993n],
+    ['a real in one', 5000, '{"n":5.0}', real(5)],
+    ['a real in a list of the first', 0, '{"n":1,"l":[0.5]}', 1],
+  ])('reads a long list with %s exactly, and only that one the careful way', (_, at, text, n) => {
+    const texts = Array.from({ length: 10_000 }, (_, i) => (i === at ? text : `{"a":"x${i}","n":${i}}`));
+    const list = decodeRecords(texts, Outer, 'items');
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(list.at(at)!.n).toEqual(n);
+    expect(encode(list.at(at)!.toJson())).toBe(encode(typed(text).toJson()));
+    expect(list.at(at === 0 ? 1 : 0)!.n).toBe(at === 0 ? 1 : 0);
+    expect(list.length).toBe(10_000);
+  });
+
+  it('makes a record when it is first asked for, and gives the same one after', () => {
+    const list = decodeRecords(['{"b":1}', '{"n":2.0}', '{"a":"z","inner":{"on":true}}'], Outer, 'items');
+    const first = list.at(2)!;
+    expect(list.at(2)).toBe(first);
+    first.b = 5;
+    expect(list.at(2)!.b).toBe(5);
+    expect(list.at(3)).toBeUndefined();
+    expect([...list].map((r) => encode(r.toJson()))).toEqual([
+      '{"a":null,"b":1,"n":null,"l":null,"inner":null}',
+      '{"a":null,"b":null,"n":2.0,"l":null,"inner":null}',
+      '{"a":"z","b":5,"n":null,"l":null,"inner":{"t":null,"on":true}}',
+    ]);
+  });
+
   it.each([
     [['{"a":"x"}', 5], '"items[1]" must be a text, found integer 5'],
     [['{"a":"x"}', '{"a":"x"}', '{"b":"2"}'], 'in "items[2]": "b" must be an integer, found text "2"'],
     [['{"inner":{"on":1}}'], 'in "items[0]": in "inner": "on" must be a boolean, found integer 1'],
     [['{"inner":[]}'], 'in "items[0]": "inner" must be a map, found list'],
+    [['{"a":"x"}', '{"inner":{"t":5}}'], 'in "items[1]": in "inner": "t" must be a text, found integer 5'],
+    [['{"l":{"k":1}}'], 'in "items[0]": "l" must be a list, found map'],
+    [['{"b":1}', '{"b":"1", "n":0.5}'], 'in "items[1]": "b" must be an integer, found text "1"'],
   ])('refuses the whole list %j: %s', (list, message) => {
     expect(() => decodeRecords(list, Outer, 'items')).toThrow(TypeError);
     expect(() => decodeRecords(list, Outer, 'items')).toThrow(message);

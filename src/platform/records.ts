@@ -20,6 +20,7 @@ import {
   decode,
   describe,
   exactValue,
+  isExactPlain,
   mayHoldSpecialNumber,
   isInteger,
   plainObject,
@@ -269,34 +270,101 @@ const plainReader = {
 };
 
 /**
- * The records of a list of JSON object texts, one per text, in order. Any fault fails the whole list:
- * an element that is not a text, a text that is not JSON or not an object, or a value of the wrong type
- * (a `TypeError` naming the element, `what` and its index: "items[3]", and the key). A text is read by
- * the engine's JSON reader when that gives exactly what the typed reader would.
+ * The checker of what the engine's JSON reader made of a text without special numbers: each field is
+ * checked as `plainReader` reads it, and nothing is made (every field reads as null).
+ */
+const plainChecker = {
+  text(v: unknown): null {
+    if (v !== undefined && v !== null && typeof v !== 'string') throw NOT_PLAIN;
+    return null;
+  },
+  int(v: unknown): null {
+    if (v !== undefined && v !== null && !Number.isSafeInteger(v)) throw NOT_PLAIN;
+    return null;
+  },
+  number(v: unknown): null {
+    return plainChecker.int(v);
+  },
+  bool(v: unknown): null {
+    if (v !== undefined && v !== null && typeof v !== 'boolean') throw NOT_PLAIN;
+    return null;
+  },
+  list(v: unknown): null {
+    if (v !== undefined && v !== null && !(Array.isArray(v) && isExactPlain(v))) throw NOT_PLAIN;
+    return null;
+  },
+  record(of: RecordClass, v: unknown): null {
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'object' || Array.isArray(v)) throw NOT_PLAIN;
+    of.declaration(v as Source, plainChecker as unknown as FieldReader);
+    return null;
+  },
+};
+
+/**
+ * Records read from a list of JSON object texts, one per text, in order. Every text is read and
+ * checked when the list is made; each record is made when it is first asked for, and the same one is
+ * given every time after.
+ */
+export class RecordList<R extends object> implements Iterable<R> {
+  readonly length: number;
+  readonly #class: RecordClass<unknown, R>;
+  /** Per index: the record made, or what the engine's JSON reader made of its text (checked). */
+  readonly #items: (R | Source)[];
+
+  /** @internal made by `decodeRecords` */
+  constructor(c: RecordClass<unknown, R>, items: (R | Source)[]) {
+    this.#class = c;
+    this.#items = items;
+    this.length = items.length;
+  }
+
+  /** The record at `index`; undefined outside the list. */
+  at(index: number): R | undefined {
+    const item = this.#items[index];
+    if (item === undefined || item instanceof this.#class) return item;
+    const c = this.#class;
+    const made = new c(MADE, c.declaration(item as Source, plainReader as unknown as FieldReader) as object);
+    this.#items[index] = made;
+    return made;
+  }
+
+  *[Symbol.iterator](): Iterator<R> {
+    for (let i = 0; i < this.length; i++) yield this.at(i)!;
+  }
+}
+
+/**
+ * The records of a list of JSON object texts, one per text, in order. Any fault fails the whole list,
+ * here: an element that is not a text, a text that is not JSON or not an object, or a value of the
+ * wrong type (a `TypeError` naming the element, `what` and its index: "items[3]", and the key). A text
+ * is read by the engine's JSON reader when that gives exactly what the typed reader would; its record
+ * is made when it is first asked for.
  */
 export function decodeRecords<R extends object>(
   list: readonly Value[],
   c: RecordClass<unknown, R>,
   what: string,
-): R[] {
-  const out = new Array<R>(list.length);
+): RecordList<R> {
+  const out = new Array<R | Source>(list.length);
   for (let i = 0; i < list.length; i++) {
     const text = list[i];
     if (typeof text !== 'string')
       throw new TypeCheckError(`"${what}[${i}]" must be a text, found ${describe(text)}`);
     // The name for the errors is made only for a text that the engine's reader does not take.
-    out[i] = quickRecord(text, c) ?? carefulRecord(text, c, `${what}[${i}]`);
+    out[i] = quickSource(text, c) ?? carefulRecord(text, c, `${what}[${i}]`);
   }
-  return out;
+  return new RecordList(c, out);
 }
 
-/** The record of a text that the engine's JSON reader reads exactly, if every value has its key's type. */
-function quickRecord<R extends object>(text: string, c: RecordClass<unknown, R>): R | undefined {
+/** What the engine's JSON reader makes of a text that it reads exactly, if every value has its key's type. */
+function quickSource(text: string, c: RecordClass): Source | undefined {
   if (mayHoldSpecialNumber(text)) return undefined;
   const plain = plainObject(text);
   if (!plain) return undefined;
   try {
-    return new c(MADE, c.declaration(plain, plainReader as unknown as FieldReader) as object);
+    c.declaration(plain, plainChecker as unknown as FieldReader);
+    return plain;
   } catch (e) {
     if (e === NOT_PLAIN) return undefined;
     throw e;

@@ -65,6 +65,19 @@ describe('wire values', () => {
     ['[4e0, -5e+1]', [real(4), real(-50)]],
     // An integer beyond 2^53 among ones that the engine reads exactly, 16 digits included
     ['{"a":[1234567890123456,9007199254740993]}', map({ a: [1234567890123456, 9007199254740993n] })],
+    // Reals and big integers after texts that the walk over the text passes over by their length:
+    // escaped quotes, a text ending in a backslash, a quote written as \u0022, an escaped key
+    ['["a\\"b\\"",1.0]', ['a"b"', real(1)]],
+    ['{"k\\"":"\\\\", "r": 2.0}', map({ 'k"': '\\', r: real(2) })],
+    ['["\\u0022\\u0022", 3e0]', ['""', real(3)]],
+    ['["\\u0061",{"\\u0062":9007199254740993}]', ['a', map({ b: 9007199254740993n })]],
+    // A message carrying JSON texts: a real inside them stays in the text; one outside is a real
+    ['{"items":["{\\"id\\":1.5}"],"id":7}', map({ items: ['{"id":1.5}'], id: 7 })],
+    ['{"items":["{\\"id\\":1}","[2]"],"id":7.0}', map({ items: ['{"id":1}', '[2]'], id: real(7) })],
+    // A repeated key, whose first value the engine's result does not hold
+    ['{"a":"long text","a":2.0}', map({ a: real(2) })],
+    ['{"a":2.0,"a":"x"}', map({ a: 'x' })],
+    ['{"c":{"":100000,"":""},"l":[null],"x":0.0}', map({ c: map({ '': '' }), l: [null], x: real(0) })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
   });

@@ -263,6 +263,27 @@ function exact(v: unknown, depth: number): Value {
   return out;
 }
 
+/** Whether `exactValue` gives the value of `plain`, without making it. */
+export function isExactPlain(plain: unknown): boolean {
+  return exactPlain(plain, 0);
+}
+
+function exactPlain(v: unknown, depth: number): boolean {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  if (depth >= 512) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!exactPlain(v[i], depth + 1)) return false;
+    return true;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    const c = k.charCodeAt(0);
+    if ((c >= 48 && c <= 57 && INDEX_KEY.test(k)) || !exactPlain(o[k], depth + 1)) return false;
+  }
+  return true;
+}
+
 class Parser {
   i = 0;
   constructor(readonly s: string) {}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isFault, readMessage } from '../../platform/envelope';
 import { decodeRecords } from '../../platform/records';
 import { decode, encode, Real, type Value, type ValueMap } from '../../platform/values';
 import { Hashtag } from './hashtag';
@@ -110,7 +111,7 @@ describe('hashtag texts', () => {
     if (v instanceof Map) return [...v].map(([k, x]) => [k, kinds(x)]);
     return v;
   }
-  const decodeOne = (text: string) => decodeRecords([text], Hashtag, 'items')[0]!;
+  const decodeOne = (text: string) => decodeRecords([text], Hashtag, 'items').at(0)!;
 
   it.each([
     '{"name":"a","id":12,"talk_count":5,"user_subscription":0}',
@@ -149,6 +150,29 @@ describe('hashtag texts', () => {
   ])('refuses %s: %s', (text, message) => {
     expect(() => decodeOne(text)).toThrow(TypeError);
     expect(() => decodeOne(text)).toThrow(message);
+  });
+
+  // As the list screen gets them: 10,000 texts inside one message. A real or a big integer in one
+  // text is that text's alone, wherever it stands.
+  it.each<[string, number, string, Value]>([
+    ['a real id', 4321, '{"id":12.0}', new Real(12)],
+    ['an id of 2^53 + 1 in the last', 9999, '{"id":9007199254740993}', 9007199254740993n],
+    ['a real in a picture address list', 0, '{"id":5,"avatar":{"url_list":[{"w":1.0}]}}', 5],
+  ])('reads a message of 10,000 with %s exactly', (_, at, text, id) => {
+    const items = Array.from({ length: 10_000 }, (_, i) =>
+      i === at
+        ? text
+        : JSON.stringify({ name: `n${i}`, id: 100000 + i, avatar: { url_list: [{ url: `u${i}` }] } }),
+    );
+    const message = readMessage(
+      JSON.stringify({ kind: 'call', id: 3, channel: 'c', method: 'navigateTo', args: { items } }),
+    );
+    if (isFault(message) || message.kind !== 'call') throw new Error('not a call');
+    const list = decodeRecords((message.args as ValueMap).get('items') as Value[], Hashtag, 'items');
+    expect(list.at(at)!.id).toEqual(id);
+    expect(kinds(list.at(at)!.toJson())).toEqual(kinds(fromText(text).toJson()));
+    const other = at === 0 ? 1 : 0;
+    expect(list.at(other)!.id).toBe(100000 + other);
   });
 
   it('keeps list elements as they came, also where the browser would reorder their keys', () => {

@@ -8,7 +8,7 @@ import type { BuildContext } from '../../platform/build_context';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';
-import { decodeRecords } from '../../platform/records';
+import { decodeRecords, type RecordList } from '../../platform/records';
 import { encode, formatNumber, map, Real, type Value } from '../../platform/values';
 import { ScreenState, useScreenState } from '../../platform/view_state';
 import { moduleSide, ROUTE } from '../../protocol/contract';
@@ -60,8 +60,9 @@ function textForm(v: Value | undefined): string {
 }
 
 export class _HashTagListPageState extends ScreenState<HashtagListPage> implements LifecycleObserver {
-  /** Decoded once from "items", in their order; the rows hold these same records. */
-  declare readonly hashtagList: Hashtag[];
+  /** Read and checked once from "items", in their order; each record is made when its row is first
+   * built, and the rows hold these same records. */
+  declare readonly hashtagList: RecordList<Hashtag>;
   declare readonly title: string | null;
   /** "channel_id" as it came: a text, a number or anything else. */
   declare readonly channelId: Value;
@@ -115,7 +116,7 @@ export class _HashTagListPageState extends ScreenState<HashtagListPage> implemen
 
   /** The row for the record at `index`, or an empty box where the list holds none. */
   _hashtagItemBuilder(index: number) {
-    const hashtag = this.hashtagList[index];
+    const hashtag = this.hashtagList.at(index);
     if (!hashtag) return <div class="hashtag-list-empty" />;
     return <HashtagListItem hashtag={hashtag} strings={this.widget.strings} />;
   }
