@@ -1,32 +1,110 @@
 // Draws a page stack. Every route stays mounted (with its state) while covered; routes below the top
-// opaque one are hidden from sight, from the accessibility tree and from input. Each page sits in an
-// error boundary: a page whose build fails shows a plain error display and the other pages go on.
+// opaque one are out of the layout (`display: none`), the accessibility tree and input, and get back
+// the scroll offsets they had when they are uncovered. Each page sits in an error boundary: a page
+// whose build fails shows a plain error display and the other pages go on.
 //
 // Focus follows the stack: a page that opens on top takes the focus, unless it gave it to one of its
 // controls itself while it was built, on its heading (the page's `h1`, which carries tabindex -1); a
 // page that is uncovered again gives it back to what had it last on that page.
+//
+// What a change of the stack costs does not grow with its depth: the routes are drawn in blocks of
+// consecutive pushes, a change redraws only the blocks whose routes or covered routes changed (opening
+// a page: the top one or two), and of those only the routes whose place changed.
 
 import { Component, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { makeBuildContext, useScopeValues } from './build_context';
 import { viewErrors } from './errors';
 import type { NavigatorState, Route } from './navigator';
 
+/** Pushes per block. */
+const BLOCK = 64;
+
+interface Block {
+  readonly key: number;
+  readonly routes: readonly Route[];
+}
+
+const blockOf = (route: Route): number => Math.floor(route.pushNumber / BLOCK);
+
+/**
+ * The routes in blocks: each block the routes of the stack that have the same `blockOf`, which stand
+ * together as push numbers grow up the stack. A block of `previous` whose first and last route stand
+ * as they did, as many apart, holds the same routes (a route pushed since would be above its last),
+ * and is kept as it was, so that finding the blocks does not walk the whole stack.
+ */
+function blocksOf(routes: readonly Route[], previous: ReadonlyMap<number, Block>): Block[] {
+  const out: Block[] = [];
+  let i = 0;
+  while (i < routes.length) {
+    const key = blockOf(routes[i]!);
+    const old = previous.get(key);
+    const end = i + (old?.routes.length ?? 0);
+    if (
+      old &&
+      old.routes[0] === routes[i] &&
+      old.routes[old.routes.length - 1] === routes[end - 1] &&
+      (end === routes.length || blockOf(routes[end]!) !== key)
+    ) {
+      out.push(old);
+      i = end;
+      continue;
+    }
+    let j = i + 1;
+    while (j < routes.length && blockOf(routes[j]!) === key) j++;
+    out.push({ key, routes: routes.slice(i, j) });
+    i = j;
+  }
+  return out;
+}
+
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => navigator.listen(() => redraw(undefined)), [navigator]);
+  const drawn = useRef<ReadonlyMap<number, Block>>(new Map());
   const routes = navigator.routes;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
+  const blocks = blocksOf(routes, drawn.current);
+  drawn.current = new Map(blocks.map((b) => [b.key, b]));
+  let start = 0;
   return (
     <div class="navigator">
-      {routes.map((route, i) =>
-        i < firstShown && !route.maintainState ? null : (
-          <RouteView key={route.id} route={route} navigator={navigator} covered={i < firstShown} />
-        ),
-      )}
+      {blocks.map((b) => {
+        const covered = Math.min(Math.max(firstShown - start, 0), b.routes.length);
+        start += b.routes.length;
+        return <RouteBlock key={b.key} routes={b.routes} navigator={navigator} covered={covered} />;
+      })}
     </div>
   );
+}
+
+/** Whether `el` is on a covered page: out of the layout, where what it measures is no size it has. */
+export function isOnCoveredPage(el: Element): boolean {
+  return el.closest('.route-covered') !== null;
+}
+
+interface RouteBlockProps {
+  routes: readonly Route[];
+  navigator: NavigatorState;
+  /** How many of the routes, from the first, are covered. */
+  covered: number;
+}
+
+/** One block of the stack: its routes, side by side with those of the other blocks. */
+class RouteBlock extends Component<RouteBlockProps> {
+  override shouldComponentUpdate(next: RouteBlockProps): boolean {
+    const p = this.props;
+    return next.routes !== p.routes || next.covered !== p.covered || next.navigator !== p.navigator;
+  }
+
+  override render({ routes, navigator, covered }: RouteBlockProps) {
+    return routes.map((route, i) =>
+      i < covered && !route.maintainState ? null : (
+        <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
+      ),
+    );
+  }
 }
 
 interface RouteViewProps {
@@ -44,6 +122,9 @@ class RouteView extends Component<RouteViewProps> {
   #element: HTMLDivElement | null = null;
   /** What had the focus last inside this page. */
   #lastFocused: HTMLElement | null = null;
+  /** The elements of this page scrolled away from their start, with their offsets [top, left], as
+   * their last scroll events told: a page out of the layout loses them. */
+  readonly #scrolled = new Map<Element, [number, number]>();
 
   override shouldComponentUpdate(next: RouteViewProps): boolean {
     const p = this.props;
@@ -55,8 +136,31 @@ class RouteView extends Component<RouteViewProps> {
   }
 
   override componentDidUpdate(previous: RouteViewProps): void {
-    if (previous.covered && !this.props.covered) this.#takeFocus(this.#lastFocused);
+    if (previous.covered && !this.props.covered) {
+      this.#restoreScrolling();
+      this.#takeFocus(this.#lastFocused);
+    }
   }
+
+  #restoreScrolling(): void {
+    for (const [el, [top, left]] of this.#scrolled) {
+      if (!el.isConnected) {
+        this.#scrolled.delete(el);
+        continue;
+      }
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+  }
+
+  readonly #scroll = (e: Event): void => {
+    // Covered, the page is out of the layout: its offsets are no longer what it had.
+    const el = e.target;
+    if (this.props.covered || !(el instanceof Element)) return;
+    const [top, left] = [el.scrollTop, el.scrollLeft];
+    if (top === 0 && left === 0) this.#scrolled.delete(el);
+    else this.#scrolled.set(el, [top, left]);
+  };
 
   /** Focuses `target` when it is still on this page, else the page's heading; a page that holds the
    * focus already keeps it where it is. */
@@ -87,6 +191,7 @@ class RouteView extends Component<RouteViewProps> {
         aria-hidden={covered ? 'true' : undefined}
         inert={covered}
         onFocusIn={this.#focusIn}
+        onScrollCapture={this.#scroll}
       >
         <PageErrorBoundary>
           <RouteContent route={route} navigator={navigator} />

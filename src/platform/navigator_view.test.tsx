@@ -1,0 +1,219 @@
+import { act } from 'preact/test-utils';
+import { render, type ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reportResizes, stubLayout } from './layout_testing';
+import { LazyList } from './lazy_list';
+import { NavigatorState, Route } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+/** How often each page was built, and how often its state was made (a page mounted anew). */
+const builds = new Map<string, number>();
+const mounts = new Map<string, number>();
+const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+
+function Page({ label }: { label: string }) {
+  useState(() => bump(mounts, label));
+  return <h1 tabIndex={-1}>{label}</h1>;
+}
+
+class TestRoute extends Route {
+  constructor(
+    readonly label: string,
+    readonly page: () => ComponentChildren = () => <Page label={label} />,
+  ) {
+    super({ name: label });
+    this.transition = 'none';
+  }
+  buildPage() {
+    bump(builds, this.label);
+    return this.page();
+  }
+}
+
+let root: HTMLElement;
+let nav: NavigatorState;
+
+beforeEach(() => {
+  builds.clear();
+  mounts.clear();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  nav = new NavigatorState();
+  act(() => render(<NavigatorView navigator={nav} />, root));
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+const shown = () =>
+  [...root.querySelectorAll('.route')].map(
+    (r) => `${r.querySelector('h1')?.textContent ?? '?'}${r.classList.contains('route-covered') ? '' : '*'}`,
+  );
+const pushAll = (labels: string[]) => act(() => labels.forEach((l) => nav.push(new TestRoute(l))));
+const labels = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `p${from + i}`);
+const at = (label: string) => nav.routes.find((r) => (r as TestRoute).label === label)!;
+
+describe('page stack view, deep', () => {
+  // Stacks deeper than a block of pushes, changed at the bottom, in the middle and at the top.
+  // [what, the change, the pages afterwards bottom first, the pages that left the stack and came back]
+  it.each<[string, () => void, string[], string[]?]>([
+    ['150 pushed', () => pushAll(labels(0, 150)), labels(0, 150)],
+    [
+      '150 pushed, the oldest 100 removed one by one',
+      () => {
+        pushAll(labels(0, 150));
+        act(() => labels(0, 100).forEach((l) => nav.removeRoute(at(l))));
+      },
+      labels(100, 150),
+    ],
+    [
+      'pages removed across a block edge, then more pushed',
+      () => {
+        pushAll(labels(0, 150));
+        act(() => labels(60, 70).forEach((l) => nav.removeRoute(at(l))));
+        pushAll(labels(150, 160));
+      },
+      [...labels(0, 60), ...labels(70, 160)],
+    ],
+    [
+      '150 pushed, 80 popped, 5 pushed',
+      () => {
+        pushAll(labels(0, 150));
+        act(() => {
+          for (let i = 0; i < 80; i++) nav.pop();
+        });
+        pushAll(labels(150, 155));
+      },
+      [...labels(0, 70), ...labels(150, 155)],
+    ],
+    [
+      'a route removed and pushed again on top, as its block keeps its first and last route',
+      () => {
+        pushAll(labels(0, 3));
+        const middle = at('p1');
+        act(() => nav.removeRoute(middle));
+        act(() => nav.removeRoute(at('p2')));
+        pushAll(['q']);
+        act(() => nav.removeRoute(at('q')));
+        act(() => nav.push(middle));
+        pushAll(['p2b']);
+      },
+      ['p0', 'p1', 'p2b'],
+      ['p1'],
+    ],
+  ])(
+    '%s: every page in stack order, only the top one shown, none mounted anew',
+    (_name, change, expected, back = []) => {
+      change();
+      expect(shown()).toEqual(expected.map((l, i) => (i === expected.length - 1 ? `${l}*` : l)));
+      for (const l of expected) expect(mounts.get(l), l).toBe(back.includes(l) ? 2 : 1);
+    },
+  );
+
+  it('a push on a deep stack builds the new page and the one it covers, and no other', () => {
+    pushAll(labels(0, 3));
+    for (let i = 3; i < 200; i++) {
+      builds.clear();
+      pushAll([`p${i}`]);
+      expect(Object.fromEntries(builds), `push ${i}`).toEqual({ [`p${i - 1}`]: 1, [`p${i}`]: 1 });
+    }
+    builds.clear();
+    act(() => void nav.pop());
+    expect(Object.fromEntries(builds)).toEqual({ p198: 1 });
+  });
+});
+
+describe('a covered page', () => {
+  it('gets back the scroll offsets it had, which leaving the layout took', () => {
+    act(() =>
+      nav.push(
+        new TestRoute('A', () => (
+          <div>
+            <h1 tabIndex={-1}>A</h1>
+            <div class="scroller" />
+            <div class="other" />
+          </div>
+        )),
+      ),
+    );
+    const scroller = root.querySelector<HTMLElement>('.scroller')!;
+    const other = root.querySelector<HTMLElement>('.other')!;
+    const scrollTo = (el: HTMLElement, top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(scroller, 120);
+    scrollTo(other, 40);
+    scrollTo(other, 0);
+    pushAll(['B']);
+    // out of the layout, the browser drops the offsets (and may say so in a scroll event)
+    scrollTo(scroller, 0);
+    scrollTo(other, 0);
+    act(() => void nav.pop());
+    expect([scroller.scrollTop, other.scrollTop]).toEqual([120, 0]);
+  });
+
+  it('gives the focus back to what had it, and a new page takes it on its heading', () => {
+    act(() =>
+      nav.push(
+        new TestRoute('A', () => (
+          <div>
+            <h1 tabIndex={-1}>A</h1>
+            <input />
+          </div>
+        )),
+      ),
+    );
+    const input = root.querySelector('input')!;
+    input.focus();
+    pushAll(['B']);
+    expect(document.activeElement?.textContent).toBe('B');
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('keeps the rows and sizes of its lazy list while it reads sizes of 0', () => {
+    let hidden = false;
+    const restore = stubLayout((el) =>
+      hidden && el.closest('.route-covered') ? 0 : el.classList.contains('lazy-list') ? 300 : undefined,
+    );
+    try {
+      const built: number[] = [];
+      let list: LazyList | null = null;
+      act(() =>
+        nav.push(
+          new TestRoute('A', () => (
+            <LazyList
+              ref={(l) => (list = l)}
+              itemCount={100}
+              estimatedItemHeight={50}
+              overscan={0}
+              itemBuilder={(i) => {
+                built.push(i);
+                return <div style={{ height: '100px' }}>row {i}</div>;
+              }}
+            />
+          )),
+        ),
+      );
+      const range = list!.builtRange;
+      expect(range).toEqual([0, 2]);
+      pushAll(['B']);
+      hidden = true;
+      act(() => reportResizes());
+      expect(list!.builtRange).toEqual(range);
+      built.length = 0;
+      act(() => void nav.pop());
+      hidden = false;
+      act(() => reportResizes());
+      expect(list!.builtRange).toEqual(range);
+      // drawn again once as the page is uncovered, with no row built for a size it read while covered
+      expect(built).toEqual([0, 1, 2]);
+    } finally {
+      restore();
+    }
+  });
+});
