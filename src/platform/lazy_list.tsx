@@ -171,7 +171,7 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   private _resized(entries: ResizeObserverEntry[]): void {
-    // On a covered page the list is out of the layout and reads sizes of 0: they are left out, and the
+    // On a covered page the list is out of the document and reads sizes of 0: they are left out, and the
     // sizes held are right again when the page is shown.
     if (this._scroller && isOnCoveredPage(this._scroller)) return;
     for (const entry of entries) {

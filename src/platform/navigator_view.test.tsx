@@ -48,9 +48,11 @@ afterEach(() => {
   root.remove();
 });
 
+/** The routes' elements: the heading of each page in the document, and whether the route is covered. */
 const shown = () =>
   [...root.querySelectorAll('.route')].map(
-    (r) => `${r.querySelector('h1')?.textContent ?? '?'}${r.classList.contains('route-covered') ? '' : '*'}`,
+    (r) =>
+      `${r.querySelector('h1')?.textContent ?? ''}${r.classList.contains('route-covered') ? ' covered' : ''}`,
   );
 const pushAll = (labels: string[]) => act(() => labels.forEach((l) => nav.push(new TestRoute(l))));
 const labels = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `p${from + i}`);
@@ -108,7 +110,16 @@ describe('page stack view, deep', () => {
     '%s: every page in stack order, only the top one shown, none mounted anew',
     (_name, change, expected, back = []) => {
       change();
-      expect(shown()).toEqual(expected.map((l, i) => (i === expected.length - 1 ? `${l}*` : l)));
+      // covered pages are out of the document
+      expect(shown()).toEqual(expected.map((l, i) => (i === expected.length - 1 ? l : ' covered')));
+      for (const l of expected) expect(mounts.get(l), l).toBe(back.includes(l) ? 2 : 1);
+      // and each comes back in its place, as it was, when the pages above it close
+      const tops = [expected.at(-1)];
+      while (nav.routes.length > 1) {
+        act(() => void nav.pop());
+        tops.push(shown().at(-1));
+      }
+      expect(tops).toEqual([...expected].reverse());
       for (const l of expected) expect(mounts.get(l), l).toBe(back.includes(l) ? 2 : 1);
     },
   );

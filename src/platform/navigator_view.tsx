@@ -1,6 +1,7 @@
-// Draws a page stack. Every route stays mounted (with its state) while covered; routes below the top
-// opaque one are out of the layout (`display: none`), the accessibility tree and input, and get back
-// the scroll offsets they had when they are uncovered. Each page sits in an error boundary: a page
+// Draws a page stack. Every route stays mounted (with its state) while covered; the pages below the top
+// opaque one are taken out of the document (so that nothing that walks the document, such as a
+// browser's form filler when a field takes the focus, walks them too), and get back the scroll offsets
+// they had when they are uncovered. Each page sits in an error boundary: a page
 // whose build fails shows a plain error display and the other pages go on.
 //
 // Focus follows the stack: a page that opens on top takes the focus, unless it gave it to one of its
@@ -79,9 +80,9 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-/** Whether `el` is on a covered page: out of the layout, where what it measures is no size it has. */
+/** Whether `el` is on a covered page: out of the document, where what it measures is no size it has. */
 export function isOnCoveredPage(el: Element): boolean {
-  return el.closest('.route-covered') !== null;
+  return !el.isConnected || el.closest('.route-covered') !== null;
 }
 
 interface RouteBlockProps {
@@ -120,6 +121,8 @@ interface RouteViewProps {
  */
 class RouteView extends Component<RouteViewProps> {
   #element: HTMLDivElement | null = null;
+  /** The page's own element, which is out of the document while the page is covered. */
+  #page: HTMLDivElement | null = null;
   /** What had the focus last inside this page. */
   #lastFocused: HTMLElement | null = null;
   /** The elements of this page scrolled away from their start, with their offsets [top, left], as
@@ -132,11 +135,14 @@ class RouteView extends Component<RouteViewProps> {
   }
 
   override componentDidMount(): void {
+    if (this.props.covered) this.#page?.remove();
     if (!this.props.covered && this.props.route.isCurrent) this.#takeFocus(null);
   }
 
   override componentDidUpdate(previous: RouteViewProps): void {
+    if (!previous.covered && this.props.covered) this.#page?.remove();
     if (previous.covered && !this.props.covered) {
+      if (this.#page && !this.#page.isConnected) this.#element?.append(this.#page);
       this.#restoreScrolling();
       this.#takeFocus(this.#lastFocused);
     }
@@ -178,6 +184,10 @@ class RouteView extends Component<RouteViewProps> {
     this.#element = el;
   };
 
+  readonly #setPage = (el: HTMLDivElement | null): void => {
+    this.#page = el;
+  };
+
   readonly #focusIn = (e: FocusEvent): void => {
     if (e.target instanceof HTMLElement) this.#lastFocused = e.target;
   };
@@ -193,9 +203,11 @@ class RouteView extends Component<RouteViewProps> {
         onFocusIn={this.#focusIn}
         onScrollCapture={this.#scroll}
       >
-        <PageErrorBoundary>
-          <RouteContent route={route} navigator={navigator} />
-        </PageErrorBoundary>
+        <div ref={this.#setPage} class="route-page">
+          <PageErrorBoundary>
+            <RouteContent route={route} navigator={navigator} />
+          </PageErrorBoundary>
+        </div>
       </div>
     );
   }
