@@ -6,6 +6,8 @@ import { reportResizes, stubLayout } from './layout_testing';
 import { LazyList } from './lazy_list';
 import { NavigatorState, Route } from './navigator';
 import { NavigatorView } from './navigator_view';
+import { realFrames, setRuntime } from './runtime';
+import { manualFrames, type ManualFrames } from './testing';
 
 /** How often each page was built, and how often its state was made (a page mounted anew). */
 const builds = new Map<string, number>();
@@ -33,8 +35,11 @@ class TestRoute extends Route {
 
 let root: HTMLElement;
 let nav: NavigatorState;
+let frames: ManualFrames;
 
 beforeEach(() => {
+  frames = manualFrames();
+  setRuntime({ frames });
   builds.clear();
   mounts.clear();
   root = document.createElement('div');
@@ -46,6 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => render(null, root));
   root.remove();
+  setRuntime({ frames: realFrames });
 });
 
 /** The routes' elements: the heading of each page in the document, and whether the route is covered. */
@@ -167,7 +173,7 @@ describe('a covered page', () => {
     expect([scroller.scrollTop, other.scrollTop]).toEqual([120, 0]);
   });
 
-  it('gives the focus back to what had it, and a new page takes it on its heading', () => {
+  it('gives the focus back to what had it, and a new page takes it on its heading once painted', () => {
     act(() =>
       nav.push(
         new TestRoute('A', () => (
@@ -178,12 +184,23 @@ describe('a covered page', () => {
         )),
       ),
     );
+    act(() => frames.paint());
+    expect(document.activeElement?.tagName).toBe('H1');
     const input = root.querySelector('input')!;
     input.focus();
     pushAll(['B']);
-    expect(document.activeElement?.textContent).toBe('B');
+    // the covered page took its focus out of the document with it
+    expect(document.activeElement).toBe(document.body);
+    act(() => frames.paint());
+    expect(document.activeElement?.outerHTML).toBe('<h1 tabindex="-1">B</h1>');
     act(() => void nav.pop());
     expect(document.activeElement).toBe(input);
+    // a page covered before it was painted takes no focus
+    const focused: string[] = [];
+    root.addEventListener('focusin', (e) => focused.push((e.target as Element).outerHTML));
+    pushAll(['C', 'D']);
+    act(() => frames.paint());
+    expect(focused).toEqual(['<h1 tabindex="-1">D</h1>']);
   });
 
   it('keeps the rows and sizes of its lazy list while it reads sizes of 0', () => {

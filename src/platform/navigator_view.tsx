@@ -4,8 +4,8 @@
 // they had when they are uncovered. Each page sits in an error boundary: a page
 // whose build fails shows a plain error display and the other pages go on.
 //
-// Focus follows the stack: a page that opens on top takes the focus, unless it gave it to one of its
-// controls itself while it was built, on its heading (the page's `h1`, which carries tabindex -1); a
+// Focus follows the stack: a page that opens on top takes the focus once it has been painted, unless it
+// gave it to one of its controls itself, on its heading (the page's `h1`, which carries tabindex -1); a
 // page that is uncovered again gives it back to what had it last on that page.
 //
 // What a change of the stack costs does not grow with its depth: the routes are drawn in blocks of
@@ -17,6 +17,7 @@ import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { makeBuildContext, useScopeValues } from './build_context';
 import { viewErrors } from './errors';
 import type { NavigatorState, Route } from './navigator';
+import { runtime } from './runtime';
 
 /** Pushes per block. */
 const BLOCK = 64;
@@ -136,7 +137,10 @@ class RouteView extends Component<RouteViewProps> {
 
   override componentDidMount(): void {
     if (this.props.covered) this.#page?.remove();
-    if (!this.props.covered && this.props.route.isCurrent) this.#takeFocus(null);
+    // Once the page has been painted: focusing lays the page out, which need not hold up its first frame.
+    runtime().frames.afterNextPaint(() => {
+      if (!this.props.covered && this.props.route.isCurrent) this.#takeFocus(null);
+    });
   }
 
   override componentDidUpdate(previous: RouteViewProps): void {
