@@ -144,17 +144,25 @@ describe('page stack view, deep', () => {
 });
 
 describe('a covered page', () => {
-  it('gets back the scroll offsets it had, which leaving the layout took', () => {
+  /** Pushes page A: its heading, then `body`. */
+  const pushA = (body: ComponentChildren) =>
     act(() =>
       nav.push(
         new TestRoute('A', () => (
           <div>
             <h1 tabIndex={-1}>A</h1>
-            <div class="scroller" />
-            <div class="other" />
+            {body}
           </div>
         )),
       ),
+    );
+
+  it('gets back the scroll offsets it had, which leaving the document took', () => {
+    pushA(
+      <>
+        <div class="scroller" />
+        <div class="other" />
+      </>,
     );
     const scroller = root.querySelector<HTMLElement>('.scroller')!;
     const other = root.querySelector<HTMLElement>('.other')!;
@@ -166,7 +174,7 @@ describe('a covered page', () => {
     scrollTo(other, 40);
     scrollTo(other, 0);
     pushAll(['B']);
-    // out of the layout, the browser drops the offsets (and may say so in a scroll event)
+    // out of the document, the browser drops the offsets (and may say so in a scroll event)
     scrollTo(scroller, 0);
     scrollTo(other, 0);
     act(() => void nav.pop());
@@ -174,16 +182,7 @@ describe('a covered page', () => {
   });
 
   it('gives the focus back to what had it, and a new page takes it on its heading once painted', () => {
-    act(() =>
-      nav.push(
-        new TestRoute('A', () => (
-          <div>
-            <h1 tabIndex={-1}>A</h1>
-            <input />
-          </div>
-        )),
-      ),
-    );
+    pushA(<input />);
     act(() => frames.paint());
     expect(document.activeElement?.tagName).toBe('H1');
     const input = root.querySelector('input')!;
