@@ -87,6 +87,15 @@ describe('page stack view, deep', () => {
       [...labels(0, 60), ...labels(70, 160)],
     ],
     [
+      '600 pushed, across group edges; 300 removed from the middle, then 20 pushed',
+      () => {
+        pushAll(labels(0, 600));
+        act(() => labels(100, 400).forEach((l) => nav.removeRoute(at(l))));
+        pushAll(labels(600, 620));
+      },
+      [...labels(0, 100), ...labels(400, 620)],
+    ],
+    [
       '150 pushed, 80 popped, 5 pushed',
       () => {
         pushAll(labels(0, 150));
@@ -132,14 +141,14 @@ describe('page stack view, deep', () => {
 
   it('a push on a deep stack builds the new page and the one it covers, and no other', () => {
     pushAll(labels(0, 3));
-    for (let i = 3; i < 200; i++) {
+    for (let i = 3; i < 300; i++) {
       builds.clear();
       pushAll([`p${i}`]);
       expect(Object.fromEntries(builds), `push ${i}`).toEqual({ [`p${i - 1}`]: 1, [`p${i}`]: 1 });
     }
     builds.clear();
     act(() => void nav.pop());
-    expect(Object.fromEntries(builds)).toEqual({ p198: 1 });
+    expect(Object.fromEntries(builds)).toEqual({ p298: 1 });
   });
 });
 

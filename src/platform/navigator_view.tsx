@@ -8,9 +8,11 @@
 // gave it to one of its controls itself, on its heading (the page's `h1`, which carries tabindex -1); a
 // page that is uncovered again gives it back to what had it last on that page.
 //
-// What a change of the stack costs does not grow with its depth: the routes are drawn in blocks of
-// consecutive pushes, a change redraws only the blocks whose routes or covered routes changed (opening
-// a page: the top one or two), and of those only the routes whose place changed.
+// What a change of the stack costs hardly grows with its depth: the routes are drawn in blocks of
+// consecutive pushes and the blocks in groups, a change redraws only the groups and blocks whose routes
+// or covered routes changed (opening a page: the top one or two), and of those only the routes whose
+// place changed. (Passing over an unchanged group or block costs the view a step per child, hence two
+// levels of small ones rather than one of large ones.)
 
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
@@ -19,15 +21,24 @@ import { viewErrors } from './errors';
 import type { NavigatorState, Route } from './navigator';
 import { runtime } from './runtime';
 
-/** Pushes per block. */
-const BLOCK = 64;
+/** Pushes per block, and blocks per group. */
+const BLOCK = 16;
+const GROUP = 16;
 
 interface Block {
   readonly key: number;
   readonly routes: readonly Route[];
 }
 
+interface Group {
+  readonly key: number;
+  readonly blocks: readonly Block[];
+  /** The routes of its blocks together. */
+  readonly length: number;
+}
+
 const blockOf = (route: Route): number => Math.floor(route.pushNumber / BLOCK);
+const groupOf = (block: Block): number => Math.floor(block.key / GROUP);
 
 /**
  * The routes in blocks: each block the routes of the stack that have the same `blockOf`, which stand
@@ -60,25 +71,79 @@ function blocksOf(routes: readonly Route[], previous: ReadonlyMap<number, Block>
   return out;
 }
 
+/** The blocks in groups by `groupOf`; a group of `previous` that holds the same blocks is kept. */
+function groupsOf(blocks: readonly Block[], previous: ReadonlyMap<number, Group>): Group[] {
+  const out: Group[] = [];
+  let i = 0;
+  while (i < blocks.length) {
+    const key = groupOf(blocks[i]!);
+    let j = i + 1;
+    while (j < blocks.length && groupOf(blocks[j]!) === key) j++;
+    const old = previous.get(key);
+    if (old && old.blocks.length === j - i && old.blocks.every((b, k) => b === blocks[i + k])) out.push(old);
+    else {
+      const mine = blocks.slice(i, j);
+      out.push({ key, blocks: mine, length: mine.reduce((n, b) => n + b.routes.length, 0) });
+    }
+    i = j;
+  }
+  return out;
+}
+
+/** How many of `length` routes that start at `start` lie below `firstShown`. */
+const coveredOf = (firstShown: number, start: number, length: number): number =>
+  Math.min(Math.max(firstShown - start, 0), length);
+
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => navigator.listen(() => redraw(undefined)), [navigator]);
-  const drawn = useRef<ReadonlyMap<number, Block>>(new Map());
+  const drawn = useRef<{ blocks: ReadonlyMap<number, Block>; groups: ReadonlyMap<number, Group> }>({
+    blocks: new Map(),
+    groups: new Map(),
+  });
   const routes = navigator.routes;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
-  const blocks = blocksOf(routes, drawn.current);
-  drawn.current = new Map(blocks.map((b) => [b.key, b]));
+  const blocks = blocksOf(routes, drawn.current.blocks);
+  const groups = groupsOf(blocks, drawn.current.groups);
+  drawn.current = {
+    blocks: new Map(blocks.map((b) => [b.key, b])),
+    groups: new Map(groups.map((g) => [g.key, g])),
+  };
   let start = 0;
   return (
     <div class="navigator">
-      {blocks.map((b) => {
-        const covered = Math.min(Math.max(firstShown - start, 0), b.routes.length);
-        start += b.routes.length;
-        return <RouteBlock key={b.key} routes={b.routes} navigator={navigator} covered={covered} />;
+      {groups.map((g) => {
+        const covered = coveredOf(firstShown, start, g.length);
+        start += g.length;
+        return <RouteGroup key={g.key} blocks={g.blocks} navigator={navigator} covered={covered} />;
       })}
     </div>
   );
+}
+
+interface RouteGroupProps {
+  blocks: readonly Block[];
+  navigator: NavigatorState;
+  /** How many of the routes, from the first, are covered. */
+  covered: number;
+}
+
+/** One group of blocks of the stack. */
+class RouteGroup extends Component<RouteGroupProps> {
+  override shouldComponentUpdate(next: RouteGroupProps): boolean {
+    const p = this.props;
+    return next.blocks !== p.blocks || next.covered !== p.covered || next.navigator !== p.navigator;
+  }
+
+  override render({ blocks, navigator, covered }: RouteGroupProps) {
+    let start = 0;
+    return blocks.map((b) => {
+      const mine = coveredOf(covered, start, b.routes.length);
+      start += b.routes.length;
+      return <RouteBlock key={b.key} routes={b.routes} navigator={navigator} covered={mine} />;
+    });
+  }
 }
 
 /** Whether `el` is on a covered page: out of the document, where what it measures is no size it has. */
