@@ -116,62 +116,54 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       {groups.map((g) => {
         const covered = coveredOf(firstShown, start, g.length);
         start += g.length;
-        return <RouteGroup key={g.key} blocks={g.blocks} navigator={navigator} covered={covered} />;
+        return <RouteGroup key={g.key} parts={g.blocks} navigator={navigator} covered={covered} />;
       })}
     </div>
   );
 }
 
-interface RouteGroupProps {
-  blocks: readonly Block[];
+interface StackPartProps<T> {
+  parts: readonly T[];
   navigator: NavigatorState;
   /** How many of the routes, from the first, are covered. */
   covered: number;
 }
 
-/** One group of blocks of the stack. */
-class RouteGroup extends Component<RouteGroupProps> {
-  override shouldComponentUpdate(next: RouteGroupProps): boolean {
+/** A part of the stack (a group of blocks, a block of routes), redrawn only when its parts or how many
+ * of its routes are covered change. */
+abstract class StackPart<T> extends Component<StackPartProps<T>> {
+  override shouldComponentUpdate(next: StackPartProps<T>): boolean {
     const p = this.props;
-    return next.blocks !== p.blocks || next.covered !== p.covered || next.navigator !== p.navigator;
+    return next.parts !== p.parts || next.covered !== p.covered || next.navigator !== p.navigator;
   }
+}
 
-  override render({ blocks, navigator, covered }: RouteGroupProps) {
+/** One group of blocks of the stack. */
+class RouteGroup extends StackPart<Block> {
+  override render({ parts, navigator, covered }: StackPartProps<Block>) {
     let start = 0;
-    return blocks.map((b) => {
+    return parts.map((b) => {
       const mine = coveredOf(covered, start, b.routes.length);
       start += b.routes.length;
-      return <RouteBlock key={b.key} routes={b.routes} navigator={navigator} covered={mine} />;
+      return <RouteBlock key={b.key} parts={b.routes} navigator={navigator} covered={mine} />;
     });
+  }
+}
+
+/** One block of the stack: its routes, side by side with those of the other blocks. */
+class RouteBlock extends StackPart<Route> {
+  override render({ parts, navigator, covered }: StackPartProps<Route>) {
+    return parts.map((route, i) =>
+      i < covered && !route.maintainState ? null : (
+        <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
+      ),
+    );
   }
 }
 
 /** Whether `el` is on a covered page: out of the document, where what it measures is no size it has. */
 export function isOnCoveredPage(el: Element): boolean {
   return !el.isConnected || el.closest('.route-covered') !== null;
-}
-
-interface RouteBlockProps {
-  routes: readonly Route[];
-  navigator: NavigatorState;
-  /** How many of the routes, from the first, are covered. */
-  covered: number;
-}
-
-/** One block of the stack: its routes, side by side with those of the other blocks. */
-class RouteBlock extends Component<RouteBlockProps> {
-  override shouldComponentUpdate(next: RouteBlockProps): boolean {
-    const p = this.props;
-    return next.routes !== p.routes || next.covered !== p.covered || next.navigator !== p.navigator;
-  }
-
-  override render({ routes, navigator, covered }: RouteBlockProps) {
-    return routes.map((route, i) =>
-      i < covered && !route.maintainState ? null : (
-        <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
-      ),
-    );
-  }
 }
 
 interface RouteViewProps {
