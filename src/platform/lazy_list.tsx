@@ -35,6 +35,7 @@
 
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import './lazy_list.css';
+import { isOnCoveredPage } from './navigator_view';
 import { runtime } from './runtime';
 
 export type LazyListOverscan = number | { rows: number };
@@ -221,6 +222,9 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   private _resized(entries: ResizeObserverEntry[]): void {
+    // On a covered page the list is out of the document and reads sizes of 0: they are left out, and the
+    // sizes held are right again when the page is shown.
+    if (this._scroller && isOnCoveredPage(this._scroller)) return;
     for (const entry of entries) {
       if (entry.target === this._scroller) {
         this._readViewport();

@@ -23,6 +23,9 @@ export abstract class Route {
   maintainState = true;
   /** How the page comes in: at once, or sliding in from the end side. */
   transition: 'none' | 'slide' = 'slide';
+  /** @internal The number of the push that put the route on its stack, counted by the stack: the
+   * numbers grow from the bottom of a stack to its top. */
+  pushNumber = 0;
 
   constructor(settings: RouteSettings = {}) {
     this.settings = settings;
@@ -63,6 +66,7 @@ export class NavigatorState {
   readonly #routes: Route[] = [];
   readonly #observers: readonly NavigatorObserver[];
   readonly #listeners = new Set<() => void>();
+  #pushes = 0;
 
   constructor(observers: readonly NavigatorObserver[] = []) {
     this.#observers = observers;
@@ -86,6 +90,7 @@ export class NavigatorState {
     if (route.navigator) throw new Error('route is already on a page stack');
     const previous = this.top ?? null;
     route.navigator = this;
+    route.pushNumber = ++this.#pushes;
     this.#routes.push(route);
     for (const o of this.#observers) o.didPush?.(route, previous);
     this.#changed();

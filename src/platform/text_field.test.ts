@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { realFrames, setRuntime } from './runtime';
+import { manualFrames, type ManualFrames } from './testing';
 import { FocusNode } from './text_field';
 
 /** An input in the page whose focus and blur events reach `node`, as the views wire them. */
@@ -19,19 +21,28 @@ function watch(node: FocusNode): string[] {
   return seen;
 }
 
+let frames: ManualFrames;
+beforeEach(() => {
+  frames = manualFrames();
+  setRuntime({ frames });
+});
+
 afterEach(() => {
+  setRuntime({ frames: realFrames });
   (document.activeElement as HTMLElement | null)?.blur();
   document.body.replaceChildren();
 });
 
 describe('focus node', () => {
-  it('grants a request at once without an input, and the input attached later takes the focus', () => {
+  it('grants a request at once without an input, and the input attached later takes the focus once painted', () => {
     const node = new FocusNode();
     const seen = watch(node);
     node.requestFocus();
     expect(node.hasFocus).toBe(true);
     const el = input(node);
     node.attach(el);
+    expect(document.activeElement).not.toBe(el);
+    frames.paint();
     expect(document.activeElement).toBe(el);
     expect(seen).toEqual(['true']);
   });
@@ -42,6 +53,7 @@ describe('focus node', () => {
     node.requestFocus();
     const el = input(node, true);
     node.attach(el);
+    frames.paint();
     expect(node.hasFocus).toBe(false);
     expect(node.focusRefused).toBe(true);
     expect(document.activeElement).not.toBe(el);
@@ -80,6 +92,7 @@ describe('focus node', () => {
     expect(node.hasFocus).toBe(false);
     const next = input(node);
     node.attach(next);
+    frames.paint();
     expect(document.activeElement).not.toBe(next);
     expect(seen).toEqual(['true', 'false']);
   });
@@ -92,9 +105,24 @@ describe('focus node', () => {
     first.focus();
     const second = input(node);
     node.attach(second);
+    frames.paint();
     expect(document.activeElement).toBe(second);
     expect(node.hasFocus).toBe(true);
     // the first input's blur and the second's focus: a loss and a gain
     expect(seen).toEqual(['true', 'false', 'true']);
+  });
+
+  it.each<[string, (node: FocusNode, el: HTMLInputElement) => void]>([
+    ['the node let go of the focus', (node) => node.unfocus()],
+    ['the input was replaced', (node) => node.attach(input(node))],
+    ['the input went', (node) => node.attach(null)],
+  ])('gives no focus to an input attached before that was painted when %s', (_what, change) => {
+    const node = new FocusNode();
+    node.requestFocus();
+    const el = input(node);
+    node.attach(el);
+    change(node, el);
+    frames.paint();
+    expect(document.activeElement).not.toBe(el);
   });
 });

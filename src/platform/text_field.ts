@@ -1,6 +1,8 @@
 // The text of a field and its focus, held by a screen's state. The view copies both into its <input>
 // and reports the input's edits and focus changes back, so the state works the same without a DOM.
 
+import { runtime } from './runtime';
+
 type Listener = () => void;
 
 class Listenable {
@@ -91,8 +93,10 @@ export class FocusNode extends Listenable {
   readonly attachRef = (element: HTMLElement | null): void => this.attach(element);
 
   /**
-   * The view's input, or null when it goes. A node that has the focus passes it on to a new input; an
-   * input that goes while it has the focus takes the focus along.
+   * The view's input, or null when it goes. A node that has the focus passes it on to a new input once
+   * that has been painted: focusing lays the page out and wakes the keyboard, which need not hold up
+   * the frame that first shows the input. An input that goes while it has the focus takes the focus
+   * along.
    */
   attach(element: HTMLElement | null): void {
     const old = this.#element;
@@ -102,7 +106,12 @@ export class FocusNode extends Listenable {
       if (old && isActive(old)) this.#set(false);
       return;
     }
-    if (isActive(element)) return;
+    if (!isActive(element)) runtime().frames.afterNextPaint(() => this.#passOn(element));
+  }
+
+  /** Gives the focus that the node holds to `element`, when both are still as they were. */
+  #passOn(element: HTMLElement): void {
+    if (this.#element !== element || !this.#hasFocus || isActive(element)) return;
     element.focus();
     if (!isActive(element)) {
       this.#hasFocus = false;

@@ -113,7 +113,6 @@ describe('route channel', () => {
     expect(routeMessages()).toEqual(['updateCurFlutterRoute "/A_0"']);
     await settle();
     expect(replied).toBeUndefined();
-    expect(frames.waiting).toBe(1);
     frames.paint();
     await settle();
     expect(replied).toBe(true);

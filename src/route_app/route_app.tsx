@@ -109,7 +109,10 @@ function PageBody({ build }: { build: () => ComponentChildren }) {
  * page has left by then (closed before that frame), so that whoever waits for that frame is answered.
  */
 export class QvRouteRootWidget extends Component<{ onFirstDraw?: () => void; children?: ComponentChildren }> {
-  override componentDidMount(): void {
+  constructor(props: { onFirstDraw?: () => void; children?: ComponentChildren }) {
+    super(props);
+    // Asked for before the page inside is built, so that the signal goes ahead of whatever the page
+    // leaves for after that frame (its focus, say).
     runtime().frames.afterNextPaint(() => this.props.onFirstDraw?.());
   }
 

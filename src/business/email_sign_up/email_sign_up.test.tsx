@@ -5,6 +5,8 @@ import { ScopeContext, type BuildContext } from '../../platform/build_context';
 import { PlatformError } from '../../platform/bridge';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
+import { realFrames, setRuntime } from '../../platform/runtime';
+import { manualFrames } from '../../platform/testing';
 import type { Value } from '../../platform/values';
 import { S, STRINGS_KEY } from '../generated/i18n';
 import { getRouteMap, routeList } from '../route/route_build';
@@ -357,10 +359,16 @@ describe('password', () => {
 
 describe('view', () => {
   let root: HTMLElement;
-  afterEach(() => render(null, root));
+  afterEach(() => {
+    render(null, root);
+    setRuntime({ frames: realFrames });
+  });
 
+  /** The sign-up page opened on a stack, and its first frame painted. */
   function mount() {
     const host = new FakeHost();
+    const frames = manualFrames();
+    setRuntime({ frames });
     const navigator = new NavigatorState();
     navigator.push(new PageRoute(() => null));
     navigator.push(new PageRoute((context) => new SignUpPageBuilder().buildPage(context, undefined)));
@@ -374,6 +382,7 @@ describe('view', () => {
         root,
       ),
     );
+    act(() => frames.paint());
     /** The input that a visible caption names, as <label for> does. */
     const field = (caption: string) => {
       const label = [...root.querySelectorAll('.signup-caption')].find(
