@@ -109,6 +109,11 @@ describe('records', () => {
     [['{"a":"x"}', '{"inner":{"t":5}}'], 'in "items[1]": in "inner": "t" must be a text, found integer 5'],
     [['{"l":{"k":1}}'], 'in "items[0]": "l" must be a list, found map'],
     [['{"b":1}', '{"b":"1", "n":0.5}'], 'in "items[1]": "b" must be an integer, found text "1"'],
+    // outside 64 bits, though a key given again leaves the engine's result without it
+    [
+      ['{"b":1}', '{"b":9223372036854775808,"b":1}'],
+      '"items[1]" is not JSON: integer outside 64 bits at position 24',
+    ],
   ])('refuses the whole list %j: %s', (list, message) => {
     expect(() => decodeRecords(list, Outer, 'items')).toThrow(TypeError);
     expect(() => decodeRecords(list, Outer, 'items')).toThrow(message);

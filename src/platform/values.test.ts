@@ -78,6 +78,7 @@ describe('wire values', () => {
     ['{"a":"long text","a":2.0}', map({ a: real(2) })],
     ['{"a":2.0,"a":"x"}', map({ a: 'x' })],
     ['{"c":{"":100000,"":""},"l":[null],"x":0.0}', map({ c: map({ '': '' }), l: [null], x: real(0) })],
+    ['{"a":9223372036854775807,"a":-9223372036854775808}', map({ a: -(2n ** 63n) })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
   });
@@ -123,6 +124,10 @@ describe('wire values', () => {
     'Infinity',
     '1e400',
     '9223372036854775808',
+    // outside 64 bits under a key given again, which leaves the engine's result without it
+    '{"a":9223372036854775808,"a":""}',
+    '{"a":[1],"a":-9223372036854775809,"a":0}',
+    '{"a":{"b":12345678901234567890123},"a":1}',
     '"\\x"',
     '"\\u12"',
     '"ab\\',

@@ -178,17 +178,20 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 /**
  * A number written with a fraction or an exponent after a ":", "," or "[" (and any whitespace or "-"):
- * the numbers that the engine's JSON reader cannot keep apart from integers. It matches inside texts
- * too, which only sends a text the careful way. (Written so that the search does not try every run of
- * digits twice: this runs over messages of megabytes.)
+ * the numbers that the engine's JSON reader cannot keep apart from integers; and one of 19 digits or
+ * more, which may lie outside 64 bits: a message holding one is malformed even where a repeated key
+ * drops it from the engine's result. It matches inside texts too, which only sends a text the careful
+ * way. (Written so that the search does not try every run of digits twice: this runs over messages of
+ * megabytes.)
  */
-const SPECIAL_NUMBER = /[:,[][\s-]*\d+[.eE]/;
+const SPECIAL_NUMBER = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])/;
 
 /**
- * Whether a JSON text may hold a number that the engine's JSON reader cannot tell from an integer: one
- * written with a fraction or an exponent. False means that it holds none, so that every number that
- * the engine reads from it is an integer, exact when it is a safe integer (an integer beyond 2^53 reads
- * as a number that is not, and every reader of the engine's result refuses that).
+ * Whether a JSON text may hold a number that the engine's JSON reader cannot tell from an integer (one
+ * written with a fraction or an exponent) or one that may lie outside 64 bits. False means that it
+ * holds none, so that every number that the engine reads from it is an integer, exact when it is a safe
+ * integer (an integer beyond 2^53 reads as a number that is not, and every reader of the engine's result
+ * refuses that).
  */
 export function mayHoldSpecialNumber(text: string): boolean {
   return isNumberText(text) || SPECIAL_NUMBER.test(text);
