@@ -27,6 +27,11 @@ describe('a covered page', () => {
     try {
       expect(await s.navigateTo('/LocationSearchPage', PARIS)).toEqual({ kind: 'result', value: 'true' });
       await s.ui.waitFor(role('button', /^Current Location/));
+      // the nearby places come in their own answer, after the first frame: wait until they fill the list
+      await s.waitForModule(() => {
+        const list = document.querySelector<HTMLElement>('.location-search-list');
+        return !!list && list.scrollHeight - list.clientHeight > 1500;
+      });
       await s.evaluateModule(() => {
         document.querySelector<HTMLElement>('.location-search-list')!.scrollTop = 1500;
       });
