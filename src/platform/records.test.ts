@@ -119,3 +119,34 @@ describe('records', () => {
     expect(() => decodeRecords(list, Outer, 'items')).toThrow(message);
   });
 });
+
+describe('records of a message read whole', () => {
+  /** The message `{"items":[…]}` with `items` written into it as they stand, and its records. */
+  const recordsOf = (...items: string[]) => {
+    const list = (decode(`{"items":[${items.join(',')}]}`) as ValueMap).get('items') as string[];
+    return decodeRecords(list, Outer, 'items');
+  };
+
+  it('reads the texts of a message without special numbers or escapes as the engine reads them', () => {
+    const records = recordsOf('"{\\"b\\":1,\\"a\\":\\"x\\\\\\"y\\"}"', '"{\\"b\\":9007199254740993}"');
+    expect([records.at(0)!.b, records.at(0)!.a, records.at(1)!.b]).toEqual([1, 'x"y', 9007199254740993n]);
+  });
+
+  // Each a real of integer value or an integer outside 64 bits in an item, which an escape of the
+  // message hides from a search of the message: the item must still be read the careful way.
+  it.each([
+    ['a newline before the number', '"{\\"b\\":\\n1.0}"', 'found real 1.0'],
+    ['a tab before the number', '"{\\"b\\":\\t1.0}"', 'found real 1.0'],
+    ['a carriage return before the number', '"{\\"b\\":\\r2e0}"', 'found real'],
+    ['a digit as \\u0031', '"{\\"b\\":\\u0031.0}"', 'found real 1.0'],
+    ['the point as \\u002e', '"{\\"b\\":1\\u002e0}"', 'found real 1.0'],
+    ['the colon as \\u003a', '"{\\"b\\"\\u003a1.0}"', 'found real 1.0'],
+    [
+      'a digit of an integer outside 64 bits as \\u0039, under a key given again',
+      '"{\\"b\\":\\u0039223372036854775808,\\"b\\":1}"',
+      'outside 64 bits',
+    ],
+  ])('refuses %s', (_, item, fault) => {
+    expect(() => recordsOf('"{\\"b\\":1}"', item)).toThrow(fault);
+  });
+});

@@ -24,6 +24,7 @@ import {
   mayHoldSpecialNumber,
   isInteger,
   plainObject,
+  textsHoldNoSpecialNumber,
   TypeCheckError,
   Real,
   type Value,
@@ -347,19 +348,24 @@ export function decodeRecords<R extends object>(
   what: string,
 ): RecordList<R> {
   const out = new Array<R | Source>(list.length);
+  // Texts of a message that was searched whole need no search of their own.
+  const searched = textsHoldNoSpecialNumber(list);
   for (let i = 0; i < list.length; i++) {
     const text = list[i];
     if (typeof text !== 'string')
       throw new TypeCheckError(`"${what}[${i}]" must be a text, found ${describe(text)}`);
     // The name for the errors is made only for a text that the engine's reader does not take.
-    out[i] = quickSource(text, c) ?? carefulRecord(text, c, `${what}[${i}]`);
+    out[i] = quickSource(text, c, searched) ?? carefulRecord(text, c, `${what}[${i}]`);
   }
   return new RecordList(c, out);
 }
 
-/** What the engine's JSON reader makes of a text that it reads exactly, if every value has its key's type. */
-function quickSource(text: string, c: RecordClass): Source | undefined {
-  if (mayHoldSpecialNumber(text)) return undefined;
+/**
+ * What the engine's JSON reader makes of a text that it reads exactly, if every value has its key's
+ * type. `searched`: the text is known to hold no special number.
+ */
+function quickSource(text: string, c: RecordClass, searched: boolean): Source | undefined {
+  if (!searched && mayHoldSpecialNumber(text)) return undefined;
   const plain = plainObject(text);
   if (!plain) return undefined;
   try {

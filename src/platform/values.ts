@@ -162,8 +162,18 @@ export function decode(text: string): Value {
       // the careful reader finds and words the fault
     }
     if (plain !== NOT_JSON) {
-      const v = exactValue(plain);
-      if (v !== undefined) return v;
+      const made: Value[][] = [];
+      listsMade = made;
+      let v: Value | undefined;
+      try {
+        v = exactValue(plain);
+      } finally {
+        listsMade = null;
+      }
+      if (v !== undefined) {
+        if (made.length > 0 && !HIDING_ESCAPE.test(text)) for (const l of made) listsOfPlainTexts.add(l);
+        return v;
+      }
     }
   }
   const p = new Parser(text);
@@ -195,6 +205,31 @@ const SPECIAL_NUMBER = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])/;
  */
 export function mayHoldSpecialNumber(text: string): boolean {
   return isNumberText(text) || SPECIAL_NUMBER.test(text);
+}
+
+/**
+ * An escape other than \" \\ and \/: the only ones that can stand for a character that a special
+ * number is made of or written after (a digit, ".", "e", ":", ",", "[", "-", whitespace). Also found
+ * where a text ends in an escaped backslash, which only costs a search.
+ */
+const HIDING_ESCAPE = /\\[^"\\/]/;
+
+/** The lists that `decode` made from a text read by the engine's reader, while it reads one. */
+let listsMade: Value[][] | null = null;
+
+/**
+ * Lists read from a message that holds no special number and no escape that could hide one: no text in
+ * them holds one either, as each of a text's characters that a special number is made of stands in
+ * the message as it is.
+ */
+const listsOfPlainTexts = new WeakSet<readonly Value[]>();
+
+/**
+ * Whether `list` came from a message in which no text can hold a special number, so that a reader of
+ * the texts in it need not search them again for one (false when not known).
+ */
+export function textsHoldNoSpecialNumber(list: readonly Value[]): boolean {
+  return listsOfPlainTexts.has(list);
 }
 
 /** Whether a JSON text is a number (after any whitespace): always read the careful way. */
@@ -254,6 +289,7 @@ function exact(v: unknown, depth: number): Value {
       const x: unknown = v[i];
       out[i] = typeof x === 'string' ? x : exact(x, depth + 1);
     }
+    listsMade?.push(out);
     return out;
   }
   const out: ValueMap = new Map();
