@@ -117,7 +117,7 @@ const runCase = async ([r, p, n]: readonly [string, string, string | null]): Pro
   const calls = (method: string) =>
     host.entries.filter((e) => e.direction === 'in' && e.kind === 'call' && e.method === method);
   const lastPage = () => JSON.parse(calls('updateCurFlutterRoute').at(-1)!.value!) as string;
-  const routes = () => [...frame.contentDocument!.querySelectorAll('.navigator > .route')];
+  const routes = () => [...frame.contentDocument!.querySelectorAll('.navigator .route')];
   const top = () => {
     const page = routes().at(-1)!;
     const error = page.querySelector('.page-error');

@@ -97,7 +97,7 @@ function pagesSince(start: number): string[] {
   });
 }
 
-const topPage = () => [...root.querySelectorAll('.navigator > .route')].at(-1);
+const topPage = () => [...root.querySelectorAll('.navigator .route')].at(-1);
 
 function relayRejection(reason: unknown): void {
   // as a browser does: the page's handlers see it, and it goes further unless one takes it
@@ -190,7 +190,7 @@ async function runCase(messages: HostMessage[]): Promise<void> {
     'popFlutter',
     pagesSince(start).map((route) => JSON.stringify({ route })),
   );
-  const left = root.querySelectorAll('.navigator > .route').length;
+  const left = root.querySelectorAll('.navigator .route').length;
   if (left !== 1) faults.push(`${left - 1} pages left open after closing all`);
   // unhandled rejections are told after the current task
   await new Promise((r) => setImmediate(r));

@@ -65,7 +65,7 @@ export interface NavigatorObserver {
 export class NavigatorState {
   readonly #routes: Route[] = [];
   readonly #observers: readonly NavigatorObserver[];
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Set<(route: Route) => void>();
   #pushes = 0;
 
   constructor(observers: readonly NavigatorObserver[] = []) {
@@ -80,8 +80,9 @@ export class NavigatorState {
     return this.#routes[this.#routes.length - 1];
   }
 
-  /** Calls `fn` after each change of the stack (the view re-renders from it). */
-  listen(fn: () => void): () => void {
+  /** Calls `fn` after each change of the stack, with the route pushed, popped or removed (the view
+   * re-renders from it). */
+  listen(fn: (route: Route) => void): () => void {
     this.#listeners.add(fn);
     return () => this.#listeners.delete(fn);
   }
@@ -93,7 +94,7 @@ export class NavigatorState {
     route.pushNumber = ++this.#pushes;
     this.#routes.push(route);
     for (const o of this.#observers) o.didPush?.(route, previous);
-    this.#changed();
+    this.#changed(route);
   }
 
   /** Whether there is a route above the bottom one. */
@@ -108,7 +109,7 @@ export class NavigatorState {
     route.navigator = null;
     const previous = this.top ?? null;
     for (const o of this.#observers) o.didPop?.(route, previous);
-    this.#changed();
+    this.#changed(route);
     return true;
   }
 
@@ -125,11 +126,11 @@ export class NavigatorState {
     route.navigator = null;
     const previous = this.#routes[i - 1] ?? null;
     for (const o of this.#observers) o.didRemove?.(route, previous);
-    this.#changed();
+    this.#changed(route);
   }
 
-  #changed(): void {
-    for (const fn of [...this.#listeners]) fn();
+  #changed(route: Route): void {
+    for (const fn of [...this.#listeners]) fn(route);
   }
 }
 

@@ -8,86 +8,122 @@
 // gave it to one of its controls itself, on its heading (the page's `h1`, which carries tabindex -1); a
 // page that is uncovered again gives it back to what had it last on that page.
 //
-// What a change of the stack costs hardly grows with its depth: the routes are drawn in blocks of
-// consecutive pushes and the blocks in groups, a change redraws only the groups and blocks whose routes
-// or covered routes changed (opening a page: the top one or two), and of those only the routes whose
-// place changed. (Passing over an unchanged group or block costs the view a step per child, hence two
-// levels of small ones rather than one of large ones.)
+// What a change of the stack costs hardly grows with its depth: the routes are drawn in parts of
+// consecutive pushes, the parts in parts of a level above, and so on for a few levels; a change
+// redraws only the parts whose routes or covered routes changed (opening a page: the top one or two
+// of each level), and of those only the routes whose place changed. (Passing over an unchanged part
+// costs the view a step per child, and the document a step per element, hence a few levels of small
+// parts rather than one of large ones.)
 
 import { Component, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import { makeBuildContext, useScopeValues } from './build_context';
 import { viewErrors } from './errors';
 import type { NavigatorState, Route } from './navigator';
 import { runtime } from './runtime';
 
-/** Pushes per block, and blocks per group. */
-const BLOCK = 16;
-const GROUP = 16;
+/** Routes per part of the lowest level, and parts per part of each level above; the levels of parts
+ * below the view (so that a part of the highest holds FAN ** LEVELS consecutive pushes). */
+const FAN = 16;
+const LEVELS = 3;
 
-interface Block {
+/** Consecutive pushes of the stack: routes (on the lowest level) or the parts of the level below. */
+interface Part {
   readonly key: number;
-  readonly routes: readonly Route[];
-}
-
-interface Group {
-  readonly key: number;
-  readonly blocks: readonly Block[];
-  /** The routes of its blocks together. */
+  readonly children: readonly Route[] | readonly Part[];
+  /** How many routes it holds. */
   readonly length: number;
 }
 
-const blockOf = (route: Route): number => Math.floor(route.pushNumber / BLOCK);
-const groupOf = (block: Block): number => Math.floor(block.key / GROUP);
+/** The key of the part of `level` that holds the route with this push number. */
+const keyOf = (pushNumber: number, level: number): number => Math.floor(pushNumber / FAN ** (level + 1));
+const byPushNumber = (a: Route, b: Route): number => a.pushNumber - b.pushNumber;
+const byKey = (a: Part, b: Part): number => a.key - b.key;
 
 /**
- * The routes in blocks: each block the routes of the stack that have the same `blockOf`, which stand
- * together as push numbers grow up the stack. A block of `previous` whose first and last route stand
- * as they did, as many apart, holds the same routes (a route pushed since would be above its last),
- * and is kept as it was, so that finding the blocks does not walk the whole stack.
+ * The routes of a stack in parts, kept up to date change by change: a change rebuilds the part of the
+ * lowest level that holds the route it pushed, popped or removed, and the parts above that one, so that
+ * its cost does not grow with the stack. A stack holds its routes in the order of their push numbers
+ * (a push puts the route with the highest one on top; nothing is put in between).
  */
-function blocksOf(routes: readonly Route[], previous: ReadonlyMap<number, Block>): Block[] {
-  const out: Block[] = [];
-  let i = 0;
-  while (i < routes.length) {
-    const key = blockOf(routes[i]!);
-    const old = previous.get(key);
-    const end = i + (old?.routes.length ?? 0);
-    if (
-      old &&
-      old.routes[0] === routes[i] &&
-      old.routes[old.routes.length - 1] === routes[end - 1] &&
-      (end === routes.length || blockOf(routes[end]!) !== key)
-    ) {
-      out.push(old);
-      i = end;
-      continue;
-    }
-    let j = i + 1;
-    while (j < routes.length && blockOf(routes[j]!) === key) j++;
-    out.push({ key, routes: routes.slice(i, j) });
-    i = j;
+class StackLayout {
+  /** The parts of each level by key, the lowest level first. */
+  readonly #levels: Map<number, Part>[] = Array.from({ length: LEVELS }, () => new Map());
+  /** The parts of the lowest level changed since the last `parts()`, each with the routes that changed it. */
+  readonly #changed = new Map<number, Route[]>();
+  #top: readonly Part[] = [];
+  readonly #stop: () => void;
+
+  constructor(readonly navigator: NavigatorState) {
+    for (const route of navigator.routes) this.#note(route);
+    this.#stop = navigator.listen((route) => this.#note(route));
   }
-  return out;
+
+  dispose(): void {
+    this.#stop();
+  }
+
+  /** The parts of the highest level as the stack stands now, bottom first. */
+  parts(): readonly Part[] {
+    if (this.#changed.size > 0) this.#update();
+    return this.#top;
+  }
+
+  #note(route: Route): void {
+    // The part the route stands in, or stood in until it left: its push number stays when it leaves.
+    const key = keyOf(route.pushNumber, 0);
+    const list = this.#changed.get(key);
+    if (list) list.push(route);
+    else this.#changed.set(key, [route]);
+  }
+
+  #update(): void {
+    const nav = this.navigator;
+    const lowest = this.#levels[0]!;
+    let dirty = new Set<number>();
+    for (const [key, changed] of this.#changed) {
+      const mine = new Set([
+        ...((lowest.get(key)?.children as readonly Route[] | undefined) ?? []),
+        ...changed,
+      ]);
+      const routes = [...mine]
+        .filter((r) => r.navigator === nav && keyOf(r.pushNumber, 0) === key)
+        .sort(byPushNumber);
+      setPart(lowest, key, routes, routes.length);
+      dirty.add(Math.floor(key / FAN));
+    }
+    this.#changed.clear();
+    for (let level = 1; level < LEVELS; level++) {
+      const below = this.#levels[level - 1]!;
+      const here = this.#levels[level]!;
+      const next = new Set<number>();
+      for (const key of dirty) {
+        const children: Part[] = [];
+        let length = 0;
+        for (let k = key * FAN; k < (key + 1) * FAN; k++) {
+          const part = below.get(k);
+          if (part) {
+            children.push(part);
+            length += part.length;
+          }
+        }
+        setPart(here, key, children, length);
+        next.add(Math.floor(key / FAN));
+      }
+      dirty = next;
+    }
+    this.#top = [...this.#levels[LEVELS - 1]!.values()].sort(byKey);
+  }
 }
 
-/** The blocks in groups by `groupOf`; a group of `previous` that holds the same blocks is kept. */
-function groupsOf(blocks: readonly Block[], previous: ReadonlyMap<number, Group>): Group[] {
-  const out: Group[] = [];
-  let i = 0;
-  while (i < blocks.length) {
-    const key = groupOf(blocks[i]!);
-    let j = i + 1;
-    while (j < blocks.length && groupOf(blocks[j]!) === key) j++;
-    const old = previous.get(key);
-    if (old && old.blocks.length === j - i && old.blocks.every((b, k) => b === blocks[i + k])) out.push(old);
-    else {
-      const mine = blocks.slice(i, j);
-      out.push({ key, blocks: mine, length: mine.reduce((n, b) => n + b.routes.length, 0) });
-    }
-    i = j;
-  }
-  return out;
+function setPart(
+  level: Map<number, Part>,
+  key: number,
+  children: readonly Route[] | readonly Part[],
+  length: number,
+) {
+  if (children.length > 0) level.set(key, { key, children, length });
+  else level.delete(key);
 }
 
 /** How many of `length` routes that start at `start` lie below `firstShown`. */
@@ -96,67 +132,58 @@ const coveredOf = (firstShown: number, start: number, length: number): number =>
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => navigator.listen(() => redraw(undefined)), [navigator]);
-  const drawn = useRef<{ blocks: ReadonlyMap<number, Block>; groups: ReadonlyMap<number, Group> }>({
-    blocks: new Map(),
-    groups: new Map(),
-  });
+  const layout = useMemo(() => new StackLayout(navigator), [navigator]);
+  useLayoutEffect(() => {
+    const stop = navigator.listen(() => redraw(undefined));
+    return () => {
+      stop();
+      layout.dispose();
+    };
+  }, [navigator, layout]);
   const routes = navigator.routes;
   let firstShown = routes.length - 1;
   while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
-  const blocks = blocksOf(routes, drawn.current.blocks);
-  const groups = groupsOf(blocks, drawn.current.groups);
-  drawn.current = {
-    blocks: new Map(blocks.map((b) => [b.key, b])),
-    groups: new Map(groups.map((g) => [g.key, g])),
-  };
-  let start = 0;
-  return (
-    <div class="navigator">
-      {groups.map((g) => {
-        const covered = coveredOf(firstShown, start, g.length);
-        start += g.length;
-        return <RouteGroup key={g.key} parts={g.blocks} navigator={navigator} covered={covered} />;
-      })}
-    </div>
-  );
+  return <div class="navigator">{partViews(layout.parts(), LEVELS - 1, navigator, firstShown)}</div>;
 }
 
-interface StackPartProps<T> {
-  parts: readonly T[];
+/** The views of `parts`, of `level`, of which the routes before the `covered`th are covered. */
+function partViews(parts: readonly Part[], level: number, navigator: NavigatorState, covered: number) {
+  let start = 0;
+  return parts.map((part) => {
+    const mine = coveredOf(covered, start, part.length);
+    start += part.length;
+    return <StackPart key={part.key} part={part} level={level} navigator={navigator} covered={mine} />;
+  });
+}
+
+interface StackPartProps {
+  part: Part;
+  level: number;
   navigator: NavigatorState;
   /** How many of the routes, from the first, are covered. */
   covered: number;
 }
 
-/** A part of the stack (a group of blocks, a block of routes), redrawn only when its parts or how many
- * of its routes are covered change. */
-abstract class StackPart<T> extends Component<StackPartProps<T>> {
-  override shouldComponentUpdate(next: StackPartProps<T>): boolean {
+/** A part of the stack, in an element of its own (which draws nothing: a change of the document then
+ * walks the few elements of one part of each level), redrawn only when its parts or how many of its
+ * routes are covered change. */
+class StackPart extends Component<StackPartProps> {
+  override shouldComponentUpdate(next: StackPartProps): boolean {
     const p = this.props;
-    return next.parts !== p.parts || next.covered !== p.covered || next.navigator !== p.navigator;
+    return next.part !== p.part || next.covered !== p.covered || next.navigator !== p.navigator;
   }
-}
 
-/** One group of blocks of the stack. */
-class RouteGroup extends StackPart<Block> {
-  override render({ parts, navigator, covered }: StackPartProps<Block>) {
-    let start = 0;
-    return parts.map((b) => {
-      const mine = coveredOf(covered, start, b.routes.length);
-      start += b.routes.length;
-      return <RouteBlock key={b.key} parts={b.routes} navigator={navigator} covered={mine} />;
-    });
-  }
-}
-
-/** One block of the stack: its routes, side by side with those of the other blocks. */
-class RouteBlock extends StackPart<Route> {
-  override render({ parts, navigator, covered }: StackPartProps<Route>) {
-    return parts.map((route, i) =>
-      i < covered && !route.maintainState ? null : (
-        <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
-      ),
+  override render({ part, level, navigator, covered }: StackPartProps) {
+    return (
+      <div class="route-part">
+        {level > 0
+          ? partViews(part.children as readonly Part[], level - 1, navigator, covered)
+          : (part.children as readonly Route[]).map((route, i) =>
+              i < covered && !route.maintainState ? null : (
+                <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
+              ),
+            )}
+      </div>
     );
   }
 }
