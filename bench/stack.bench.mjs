@@ -2,8 +2,8 @@
 // Each dev host has its module in a renderer of its own (separateDevHost in lib.mjs).
 //
 // 1. Open and close with BENCH_BENEATH (500) pages beneath, against the same with none: "navigateTo" to
-//    its true reply plus "popFlutter" to its reply, at 4x CPU throttling, the two dev hosts taking
-//    turns. Limit: 1.2x.
+//    its true reply plus "popFlutter" to its reply, at 4x CPU throttling, the dev hosts taking turns.
+//    Limit: 1.2x. Beside it, as figures, one page beneath against none, and 500 against one.
 // 2. 1,000 open/close cycles after 100 of warm-up, without throttling: the module's JS heap after
 //    garbage collection at most 64 bytes more per cycle over the second half (least-squares slope),
 //    and no more DOM nodes or event listeners at the end than after the warm-up.
@@ -105,19 +105,27 @@ try {
   // 1. Open and close, BENEATH pages beneath against none.
   {
     const none = await separateDevHost(bench, { rate: 4 });
+    const one = await separateDevHost(bench, { rate: 4 });
     const deep = await separateDevHost(bench, { rate: 4 });
+    await push(one.page, 1);
     await push(deep.page, BENEATH);
     const r = await interleave(
       ROUNDS,
-      { deep: () => cycle(deep.page), none: () => cycle(none.page) },
+      { deep: () => cycle(deep.page), none: () => cycle(none.page), one: () => cycle(one.page) },
       { warmup: 3 },
     );
+    // With none beneath, closing the page uncovers the blank home page; with pages beneath, a page of the
+    // same route, which is put back, laid out and given back its focus. The page beneath against one
+    // page beneath is what the depth costs.
     printRatios(
       `${ROUTE}: open and close, ${BENEATH} pages beneath against none, 4x CPU throttling (limit: ${LIMIT}x)`,
-      [ratioRow(`open and close, ${BENEATH} pages beneath`, r.deep, r.none, LIMIT)],
+      [
+        ratioRow(`open and close, ${BENEATH} pages beneath`, r.deep, r.none, LIMIT),
+        ratioRow(`open and close, one ${ROUTE} beneath, against none`, r.one, r.none),
+        ratioRow(`open and close, ${BENEATH} pages beneath, against one`, r.deep, r.one),
+      ],
     );
-    await none.context.close();
-    await deep.context.close();
+    for (const h of [none, one, deep]) await h.context.close();
   }
 
   // 2. Many cycles: the heap, the DOM nodes and the listeners that stay.
