@@ -360,7 +360,9 @@ export class DevHost {
     try {
       const v = await this.host.call(channel, method, args);
       if (typeof pageName === 'string') {
-        this.openPages = this.openPages.filter((p) => p !== pageName);
+        // The names are unique; a copy of the whole list per close would cost the host a step per page.
+        const i = this.openPages.indexOf(pageName);
+        if (i >= 0) this.openPages.splice(i, 1);
         this.changed();
       }
       return { kind: 'result', value: encode(v) };
