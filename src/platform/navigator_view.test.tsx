@@ -1,6 +1,7 @@
 import { act } from 'preact/test-utils';
 import { render, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportResizes, stubLayout } from './layout_testing';
 import { LazyList } from './lazy_list';
@@ -149,6 +150,96 @@ describe('page stack view, deep', () => {
     builds.clear();
     act(() => void nav.pop());
     expect(Object.fromEntries(builds)).toEqual({ p298: 1 });
+  });
+});
+
+describe('page stack view, any changes', () => {
+  // The view keeps its parts up to date change by change; pushes that are popped at once in the same
+  // drawing move the push numbers on, so that the changes fall across the edges of parts of every
+  // level (16, 256 and 4,096 pushes). A route that left may be pushed again, into another part, in a
+  // later drawing or in the same one.
+  type Op =
+    | { push: number }
+    | { pop: number }
+    | { remove: number }
+    | { skip: number }
+    | { again: number }
+    | { move: number; gap: number };
+  const op = fc.oneof(
+    fc.record({ push: fc.integer({ min: 1, max: 40 }) }),
+    fc.record({ pop: fc.integer({ min: 1, max: 20 }) }),
+    fc.record({ remove: fc.nat() }),
+    fc.record({ skip: fc.integer({ min: 1, max: 5000 }) }),
+    fc.record({ again: fc.nat() }),
+    fc.record({ move: fc.nat(), gap: fc.integer({ min: 0, max: 300 }) }),
+  );
+
+  it('shows every page in stack order, only the top one uncovered, a page mounted anew only when pushed again', () => {
+    fc.assert(
+      fc.property(fc.array(op, { minLength: 1, maxLength: 12 }), (ops: Op[]) => {
+        act(() => render(null, root));
+        mounts.clear();
+        nav = new NavigatorState();
+        act(() => render(<NavigatorView navigator={nav} />, root));
+        const model: string[] = [];
+        const left: Route[] = [];
+        const mounted = new Map<string, number>();
+        let n = 0;
+        const skip = (count: number) => {
+          for (let i = 0; i < count; i++) {
+            nav.push(new TestRoute('gone'));
+            nav.removeRoute(nav.top!);
+          }
+        };
+        for (const o of ops) {
+          act(() => {
+            if ('push' in o) {
+              for (let i = 0; i < o.push; i++) {
+                const l = `p${n++}`;
+                model.push(l);
+                mounted.set(l, 1);
+                nav.push(new TestRoute(l));
+              }
+            } else if ('pop' in o) {
+              for (let i = 0; i < o.pop && nav.routes.length > 0; i++) {
+                model.pop();
+                left.push(nav.top!);
+                nav.removeRoute(nav.top!);
+              }
+            } else if ('remove' in o) {
+              if (model.length === 0) return;
+              const [l] = model.splice(o.remove % model.length, 1);
+              left.push(at(l!));
+              nav.removeRoute(at(l!));
+            } else if ('again' in o) {
+              if (left.length === 0) return;
+              const [r] = left.splice(o.again % left.length, 1) as [TestRoute];
+              model.push(r.label);
+              mounted.set(r.label, mounted.get(r.label)! + 1);
+              nav.push(r);
+            } else if ('move' in o) {
+              if (model.length === 0) return;
+              const [l] = model.splice(o.move % model.length, 1) as [string];
+              const r = at(l);
+              nav.removeRoute(r);
+              skip(o.gap);
+              model.push(l);
+              mounted.set(l, mounted.get(l)! + 1);
+              nav.push(r);
+            } else skip(o.skip);
+          });
+          expect(shown()).toEqual(model.map((l, i) => (i === model.length - 1 ? l : ' covered')));
+        }
+        const tops: (string | undefined)[] = [];
+        while (nav.routes.length > 0) {
+          tops.push(shown().at(-1));
+          act(() => nav.removeRoute(nav.top!));
+        }
+        expect(tops).toEqual([...model].reverse());
+        for (const l of model) expect(mounts.get(l), l).toBe(mounted.get(l));
+      }),
+      { numRuns: 40 },
+    );
   });
 });
 
