@@ -35,8 +35,8 @@ interface Part {
   readonly length: number;
 }
 
-/** The key of the part of `level` that holds the route with this push number. */
-const keyOf = (pushNumber: number, level: number): number => Math.floor(pushNumber / FAN ** (level + 1));
+/** The key of the part of the lowest level that holds `route` (the part above: the key over FAN). */
+const partOf = (route: Route): number => Math.floor(route.pushNumber / FAN);
 const byPushNumber = (a: Route, b: Route): number => a.pushNumber - b.pushNumber;
 const byKey = (a: Part, b: Part): number => a.key - b.key;
 
@@ -71,7 +71,7 @@ class StackLayout {
 
   #note(route: Route): void {
     // The part the route stands in, or stood in until it left: its push number stays when it leaves.
-    const key = keyOf(route.pushNumber, 0);
+    const key = partOf(route);
     const list = this.#changed.get(key);
     if (list) list.push(route);
     else this.#changed.set(key, [route]);
@@ -86,9 +86,7 @@ class StackLayout {
         ...((lowest.get(key)?.children as readonly Route[] | undefined) ?? []),
         ...changed,
       ]);
-      const routes = [...mine]
-        .filter((r) => r.navigator === nav && keyOf(r.pushNumber, 0) === key)
-        .sort(byPushNumber);
+      const routes = [...mine].filter((r) => r.navigator === nav && partOf(r) === key).sort(byPushNumber);
       setPart(lowest, key, routes, routes.length);
       dirty.add(Math.floor(key / FAN));
     }
