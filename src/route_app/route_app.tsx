@@ -271,14 +271,17 @@ export class RouteAppController {
       else if (route.isActive) navigator.removeRoute(route);
     }
   }
+}
 
-  /** Forgets the run's state, for tests that start a new shell. */
-  static _resetForTest(): void {
-    RouteAppController.globalKeyForRouter = new GlobalKey<NavigatorState>();
-    RouteAppController._globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
-    RouteAppController._history = [];
-    RouteAppController.routeObserver = new RouteObserver();
-  }
+/**
+ * Forgets the run's state, for tests that start a new shell: a function of its own rather than a static
+ * method, so that the bundle leaves it out.
+ */
+export function resetRouteAppForTest(): void {
+  RouteAppController.globalKeyForRouter = new GlobalKey<NavigatorState>();
+  RouteAppController._globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
+  RouteAppController._history = [];
+  RouteAppController.routeObserver = new RouteObserver();
 }
 
 // ---------------------------------------------------------------------------------------------------
