@@ -35,7 +35,7 @@ function portablePage(): Plugin {
 /**
  * JSX as calls of Preact's `h(type, props, ...children)`, which the renderer holds anyway, rather than
  * of the automatic runtime's `jsx(type, { ...props, children })`: the same elements, without the
- * runtime's own copy of the element maker and a `children` key per element (about 0.25 kB gzipped).
+ * runtime's own copy of the element maker and a `children` key per element (about 0.2 kB gzipped).
  * The unit tests compile the screens the same way (vitest.config.ts).
  */
 export const classicJsx = {
