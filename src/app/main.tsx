@@ -12,7 +12,7 @@ import { imageCache } from '../platform/image_cache';
 import { basicLocalizationsDelegate, controlsLocalizationsDelegate, Locale } from '../platform/localization';
 import { PageErrorBoundary } from '../platform/navigator_view';
 import { queuedPrinter } from '../platform/debug_print';
-import { inBackgroundTask, runtime, setRuntime } from '../platform/runtime';
+import { runtime, setRuntime } from '../platform/runtime';
 import { installPlatformChannel } from '../platform/system';
 import { connect } from '../platform/transports';
 import { MyHomeWidget, RouteAppWidget } from '../route_app/route_app';
@@ -43,14 +43,11 @@ function _startUp(): void {
 
 /**
  * Connects to the host app and answers the "platform" channel, before any call goes out. The module's
- * console lines, its own and the bridge's, go through one queued printer, in order, and are written in
- * a background task: a page that prints while it is built (the hashtag list its channel) does not hold
- * up its first frame and the answer that it is drawn for the console, which captures a stack per line
- * when an inspector is attached.
+ * console lines, its own and the bridge's, go through one queued printer, in order.
  */
 function _ensureBindings(): void {
   const connection = connect(window);
-  const debugPrint = queuedPrinter(undefined, inBackgroundTask);
+  const debugPrint = queuedPrinter();
   setRuntime({
     bridge: new BridgePeer(connection.transport, { log: debugPrint }),
     platform: connection.platform,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inBackgroundTask, realFrames } from './runtime';
+import { realFrames } from './runtime';
 
 describe('realFrames.afterNextPaint', () => {
   afterEach(() => {
@@ -34,30 +34,5 @@ describe('realFrames.afterNextPaint', () => {
     realFrames.afterNextPaint(fn);
     expect(fn).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(fn).toHaveBeenCalledTimes(1));
-  });
-});
-
-describe('inBackgroundTask', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it('queues a background task where there is a task scheduler', () => {
-    const postTask = vi.fn(() => Promise.resolve());
-    vi.stubGlobal('scheduler', { postTask });
-    const fn = vi.fn();
-    inBackgroundTask(fn);
-    expect(postTask).toHaveBeenCalledWith(fn, { priority: 'background' });
-    expect(fn).not.toHaveBeenCalled();
-  });
-
-  it('runs after the current task and its microtasks without one', async () => {
-    vi.stubGlobal('scheduler', undefined);
-    const order: string[] = [];
-    inBackgroundTask(() => order.push('task'));
-    queueMicrotask(() => order.push('microtask'));
-    await Promise.resolve();
-    expect(order).toEqual(['microtask']);
-    await vi.waitFor(() => expect(order).toEqual(['microtask', 'task']));
   });
 });

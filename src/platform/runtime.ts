@@ -38,11 +38,8 @@ export const realClock: Clock = {
 };
 
 interface TaskScheduler {
-  postTask(fn: () => void, options: { priority: 'user-blocking' | 'background' }): Promise<unknown>;
+  postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
 }
-
-const taskScheduler = (): Partial<TaskScheduler> | undefined =>
-  (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
 
 /**
  * requestAnimationFrame runs before the frame is painted; the task queued from it runs after. Where the
@@ -52,7 +49,7 @@ const taskScheduler = (): Partial<TaskScheduler> | undefined =>
 export const realFrames: Frames = {
   afterNextPaint(fn) {
     requestAnimationFrame(() => {
-      const scheduler = taskScheduler();
+      const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
       if (typeof scheduler?.postTask === 'function') {
         void scheduler.postTask(fn, { priority: 'user-blocking' });
         return;
@@ -66,17 +63,6 @@ export const realFrames: Frames = {
     });
   },
 };
-
-/**
- * Runs `fn` in a task of its own, behind what the page has that is more pressing: a frame that is due,
- * and the tasks queued before it or at a higher priority (the answer that a page is drawn). Where the
- * browser has no task scheduler, in a timer's task.
- */
-export function inBackgroundTask(fn: () => void): void {
-  const scheduler = taskScheduler();
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'background' });
-  else globalThis.setTimeout(fn, 0);
-}
 
 /** Writes a text line by line, like a debug printer that keeps long output readable. */
 export function consolePrint(text: string): void {
