@@ -208,11 +208,13 @@ export function mayHoldSpecialNumber(text: string): boolean {
 }
 
 /**
- * An escape other than \" \\ and \/: the only ones that can stand for a character that a special
- * number is made of or written after (a digit, ".", "e", ":", ",", "[", "-", whitespace). Also found
- * where a text ends in an escaped backslash, which only costs a search.
+ * The escapes that can stand for a character that a special number is made of or written after (a
+ * digit, ".", "e", ":", ",", "[", "-", whitespace): \n, \r, \t and \u. The others stand for a quote, a
+ * backslash, a slash, a backspace or a form feed, none of which is part of a number or whitespace in
+ * JSON (a text that holds a backspace or a form feed outside its texts is not JSON). Also found after
+ * an escaped backslash, which only costs a search.
  */
-const HIDING_ESCAPE = /\\[^"\\/]/;
+const HIDING_ESCAPE = /\\[nrtu]/;
 
 /** The lists that `decode` made from a text read by the engine's reader, while it reads one. */
 let listsMade: Value[][] | null = null;
