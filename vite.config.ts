@@ -32,8 +32,20 @@ function portablePage(): Plugin {
   };
 }
 
+/**
+ * JSX as calls of Preact's `h(type, props, ...children)`, which the renderer holds anyway, rather than
+ * of the automatic runtime's `jsx(type, { ...props, children })`: the same elements, without the
+ * runtime's own copy of the element maker and a `children` key per element (about 0.2 kB gzipped).
+ * The unit tests compile the screens the same way (vitest.config.ts).
+ */
+export const classicJsx = {
+  jsx: { runtime: 'classic', pragma: '__jsx', pragmaFrag: '__jsxFragment', development: false },
+  jsxInject: `import { h as __jsx, Fragment as __jsxFragment } from 'preact'`,
+} as const;
+
 export default defineConfig({
   base: './',
+  oxc: classicJsx,
   // the licences of the third-party code in the bundle beside it, and at the end what the page loads
   // private methods as private fields, and a check that the bundle parses in the oldest WebViews
   plugins: [noPrivateMethods(), oldestEngineSyntax(), portablePage(), bundledLicenses(), printPageSize()],

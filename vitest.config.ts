@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { classicJsx } from './vite.config';
 
 const e2e = {
   include: ['e2e/**/*.test.ts'],
@@ -16,6 +17,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        oxc: classicJsx,
         test: {
           name: 'unit',
           include: [

@@ -21,9 +21,8 @@
 //   BENCH_SCROLL=0 leaves the scrolling out.
 // BENCH_ROUNDS=n sets the rounds of the openings.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { hashtagArgs } from './hashtag_args.mjs';
+import { designFloor, firstScreen, PARSE, styleHref } from './hashtag_floor.mjs';
 import {
   floorPage,
   interleave,
@@ -32,7 +31,6 @@ import {
   printCounts,
   printRatios,
   ratioRow,
-  root,
   rounds,
   separateDevHost,
   startBench,
@@ -55,9 +53,6 @@ const SLOW_FRAME_MS = 20;
 const SLOW_SHARE_LIMIT = 2;
 const NODE_LIMIT = 400;
 
-/** Parses the message and every item, as every floor does; `items` the parsed hashtags. */
-const PARSE = `const items = args.params.items.map((t) => JSON.parse(t));`;
-
 /** The floor: the same parsing, then 12 plain rows of text. */
 const PLAIN_FLOOR = floorPage(`
 const root = document.getElementById('root');
@@ -76,42 +71,6 @@ const handlers = {
     reply(null);
   },
 };`);
-
-/**
- * The design floor: the same parsing, then the module's own markup for the first screen (`markup`, the
- * module's root with its first 12 rows) with each row's texts and picture from the items, inserted at
- * once, under the module's style sheet.
- */
-function designFloor(markup, styleHref) {
-  return floorPage(
-    `
-const root = document.getElementById('root');
-const template = document.createElement('template');
-template.innerHTML = ${JSON.stringify(markup)};
-const count = (n) => (n <= 1000 ? String(n) : (n / 1000).toFixed(1) + 'k');
-const handlers = {
-  navigateTo(args, reply) {
-    ${PARSE}
-    const screen = template.content.cloneNode(true);
-    screen.querySelectorAll('.hashtag-item').forEach((row, i) => {
-      const h = items[i];
-      row.querySelector('.hashtag-item-title').textContent = '#' + h.name;
-      const c = row.querySelector('.hashtag-item-count');
-      c.textContent = count(h.talk_count) + c.textContent.slice(c.textContent.indexOf(' '));
-      const img = row.querySelector('img');
-      if (img) img.src = h.avatar.url_list[0].url;
-    });
-    root.replaceChildren(screen);
-    afterPaint(() => reply(true));
-  },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
-};`,
-    `<link rel="stylesheet" href="${styleHref}">`,
-  );
-}
 
 /** The floor for scrolling: the same parsing, then a list as tall as the module's whose rows are plain
  * lines of text, made when they come within 150 px of the screen and dropped when they leave. */
@@ -159,36 +118,6 @@ body { margin: 0 }
 .row { position: absolute; left: 0; right: 0; height: ${ROW}px; contain: strict; font: 15px sans-serif }
 </style>`,
 );
-
-/** The module's style sheet, as dist/index.html links it. */
-function styleHref(base) {
-  const html = readFileSync(resolve(root, 'dist/index.html'), 'utf8');
-  const href = /<link rel="stylesheet" href="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!href) throw new Error('dist/index.html links no style sheet');
-  return `${base}/${href}`;
-}
-
-/** The module's root as it shows the list's first screen, its pictures drawn, with its first 12 rows. */
-async function firstScreen(host, args) {
-  const r = await host.page.evaluate((a) => window.devHost.call('qv_route_app', 'navigateTo', a), args);
-  if (r.kind !== 'result') throw new Error(`navigateTo failed: ${JSON.stringify(r)}`);
-  await host.frame.waitForFunction(
-    () => document.querySelectorAll('.lazy-list-row:nth-child(-n+12) .hashtag-item-picture').length === 12,
-  );
-  const markup = await host.frame.evaluate(() => {
-    const copy = document.getElementById('root').cloneNode(true);
-    copy.querySelectorAll('.lazy-list-row').forEach((row, i) => i >= 12 && row.remove());
-    return copy.innerHTML;
-  });
-  await host.page.evaluate(() =>
-    window.devHost.call(
-      'qv_route_app',
-      'popFlutter',
-      JSON.stringify({ route: window.devHost.openPages.at(-1) }),
-    ),
-  );
-  return markup;
-}
 
 /**
  * The main-thread time of the module's side of one opening, from a trace: the tasks that ran on the

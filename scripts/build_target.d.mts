@@ -7,4 +7,7 @@ export function privateMethodsAsFields(
 export function noPrivateMethods(): Plugin;
 export function unsupportedSyntax(code: string): string[];
 export function oldestEngineSyntax(): Plugin;
-export function wrapFieldInitializers(code: string): string;
+export function wrapFieldInitializers<M extends { mappings: string } | undefined = undefined>(
+  code: string,
+  map?: M,
+): { code: string; map: M };

@@ -10,6 +10,7 @@
 import { parse } from 'acorn';
 import MagicString from 'magic-string';
 import { parseAst } from 'vite';
+import { composeMap } from './source_map.mjs';
 
 /** Each node below `node` (ESTree), parents first. */
 function* nodesOf(node) {
@@ -96,9 +97,10 @@ function readsOuterScope(expr) {
  * compiler of Safari 14.1 to 15 can fail to find such a variable from a field initializer and throw a
  * ReferenceError ("Can't find variable"), depending on where parentheses are; inside a function the
  * lookup is right. The arrow keeps `this`, and nothing else can differ in an initializer. Run after
- * minifying, which would undo it.
+ * minifying, which would undo it. With `map`, the source map of `code`, it also gives the map of the
+ * wrapped code to the same sources.
  */
-export function wrapFieldInitializers(code) {
+export function wrapFieldInitializers(code, map) {
   const ast = parse(code, { ecmaVersion: 2022, sourceType: 'script' });
   const s = new MagicString(code);
   for (const node of nodesOf(ast)) {
@@ -106,7 +108,8 @@ export function wrapFieldInitializers(code) {
     s.appendLeft(node.value.start, '(()=>(');
     s.prependRight(node.value.end, '))()');
   }
-  return s.toString();
+  if (!s.hasChanged()) return { code, map };
+  return { code: s.toString(), map: map && composeMap(s, map) };
 }
 
 /**
@@ -137,9 +140,13 @@ export function unsupportedSyntax(code) {
   return found;
 }
 
+const INLINE_MAP = /(\n\/\/# sourceMappingURL=)data:[^\n]*(?=\n?$)/;
+
 /**
- * A build plugin that applies `wrapFieldInitializers` to each script of the bundle, then fails the
- * build when one holds `unsupportedSyntax`.
+ * A build plugin that applies `wrapFieldInitializers` to each script of the bundle, and to its source
+ * map where the build makes one, then fails the build when a script holds `unsupportedSyntax`. The
+ * bundler minifies after the plugins' renderChunk, so this runs in generateBundle, where the map has
+ * been written out already, as a file of the bundle or inline at the script's end: it is written anew.
  */
 export function oldestEngineSyntax() {
   return {
@@ -148,7 +155,16 @@ export function oldestEngineSyntax() {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        chunk.code = wrapFieldInitializers(chunk.code);
+        const wrapped = wrapFieldInitializers(chunk.code, chunk.map ?? undefined);
+        chunk.code = wrapped.code;
+        if (chunk.map && wrapped.map !== chunk.map) {
+          chunk.map = wrapped.map;
+          const file = bundle[chunk.sourcemapFileName ?? ''];
+          if (file?.type === 'asset') file.source = wrapped.map.toString();
+          else if (INLINE_MAP.test(chunk.code))
+            chunk.code = chunk.code.replace(INLINE_MAP, `$1${wrapped.map.toUrl()}`);
+          else this.error(`${chunk.fileName}: its source map is neither a file of the bundle nor inline`);
+        }
         const found = unsupportedSyntax(chunk.code);
         if (found.length)
           this.error(`${chunk.fileName} would not run in Safari 14.1 or Chrome 87: ${found.join('; ')}`);

@@ -1,7 +1,16 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap, type SourceMapping, type SourceMapPayload } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
-import { transformWithOxc } from 'vite';
+import { build, transformWithOxc } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { privateMethodsAsFields, unsupportedSyntax, wrapFieldInitializers } from './build_target.mjs';
+import {
+  oldestEngineSyntax,
+  privateMethodsAsFields,
+  unsupportedSyntax,
+  wrapFieldInitializers,
+} from './build_target.mjs';
 
 /** TypeScript `source` as the JavaScript the build would give, compiled without lowering. */
 async function js(source: string): Promise<string> {
@@ -97,7 +106,7 @@ describe('field initializers that name an outer variable', () => {
     runInThisContext(`(function () {${code}\nreturn fixture();})()`) as unknown;
 
   it('are each run in an arrow function of their own, with the same results', () => {
-    const wrapped = wrapFieldInitializers(SOURCE);
+    const wrapped = wrapFieldInitializers(SOURCE).code;
     const fields = (code: string) => code.match(/\(\(\)=>\(/g)?.length ?? 0;
     expect(fields(wrapped)).toBe(9);
     expect(wrapped.split('class Outer')[0]).toBe(SOURCE.split('class Outer')[0]);
@@ -115,11 +124,82 @@ describe('field initializers that name an outer variable', () => {
     ]);
   });
 
+  // Fields that name outer variables on several lines, texts after them on the same line and on later
+  // ones, and a class whose fields are left alone: the built script is one minified line (after the
+  // banner), so each wrap moves everything after it on that line.
+  const ENTRY = [
+    'const prefix = document.title;',
+    'class Store {',
+    "  table = new Map([[prefix, 'first']]); size = prefix.length; note = 'second';",
+    "  rows = [prefix, 'third'];",
+    '}',
+    "class Plain { a = 'fourth'; }",
+    "globalThis.out = [new Store(), new Plain(), 'fifth'];",
+  ].join('\n');
+
+  // texts that stand once in the entry and once in the built script, and whether each is a string
+  // (the minifier writes another quote, and the string's place is its quote's)
+  const TEXTS: [string, boolean][] = [
+    ['title', false],
+    ['Map', false],
+    ['first', true],
+    ['length', false],
+    ['second', true],
+    ['third', true],
+    ['fourth', true],
+    ['globalThis', false],
+    ['fifth', true],
+  ];
+  const placeOf = (lines: string[], text: string, quoted: boolean): [number, number] => {
+    const line = lines.findIndex((l) => l.includes(text));
+    return [line, lines[line]!.indexOf(text) - (quoted ? 1 : 0)];
+  };
+
+  // a map beside the script (`vite build --sourcemap`) and one inside it (`--sourcemap inline`)
+  it.each([
+    [true, (code: string, dir: string) => readFileSync(join(dir, 'out/entry.js.map'), 'utf8')],
+    ['inline' as const, (code: string) => atob(code.split('base64,').at(-1)!)],
+  ])("leave the build's source map true to the sources (sourcemap: %s)", async (sourcemap, mapOf) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrap-map-'));
+    try {
+      writeFileSync(join(dir, 'entry.js'), ENTRY);
+      await build({
+        configFile: false,
+        root: dir,
+        logLevel: 'silent',
+        plugins: [oldestEngineSyntax()],
+        build: {
+          outDir: join(dir, 'out'),
+          sourcemap,
+          target: 'es2022',
+          rolldownOptions: {
+            input: join(dir, 'entry.js'),
+            output: { format: 'iife', entryFileNames: 'entry.js', minify: true, postBanner: '// banner' },
+          },
+        },
+      });
+      const code = readFileSync(join(dir, 'out/entry.js'), 'utf8');
+      expect(code.match(/\(\(\)=>\(/g)).toHaveLength(3);
+      const map = new SourceMap(JSON.parse(mapOf(code, dir)) as SourceMapPayload);
+      const lines = code.split('\n');
+      const found = TEXTS.map(([text, quoted]) => {
+        // an empty entry (no segment there) gives undefined for both
+        const entry = map.findEntry(...placeOf(lines, text, quoted)) as Partial<SourceMapping>;
+        return [text, entry.originalLine, entry.originalColumn];
+      });
+      expect(found).toEqual(
+        TEXTS.map(([text, quoted]) => [text, ...placeOf(ENTRY.split('\n'), text, quoted)]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('are findings until wrapped', () => {
     expect(unsupportedSyntax('class A { a = new Map(); b = 1; }')).toEqual([
       'a field initializer that names an outer variable at 1:11',
     ]);
-    expect(unsupportedSyntax(wrapFieldInitializers('class A { a = new Map(); b = 1; }'))).toEqual([]);
+    expect(unsupportedSyntax(wrapFieldInitializers('class A { a = new Map(); b = 1; }').code)).toEqual([]);
   });
 });
 

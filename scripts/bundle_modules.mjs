@@ -12,41 +12,10 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { decodeMappings } from './source_map.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const NO_SOURCE = '(no source)';
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The segments of a source map's `mappings`, per generated line: [column, source index or -1]. */
-function decodeMappings(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const seg of line ? line.split(',') : []) {
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of seg) {
-        const digit = B64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      segments.push([column, fields.length > 1 ? source : -1]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
 
 /** The script's text split by the source file each piece came from. */
 export function partsOf(code, map) {
@@ -56,7 +25,7 @@ export function partsOf(code, map) {
   decodeMappings(map.mappings).forEach((segments, i) => {
     const line = lines[i] ?? '';
     let at = 0;
-    segments.forEach(([column, source], k) => {
+    segments.forEach(([column, source = -1], k) => {
       if (column > at) add(NO_SOURCE, line.slice(at, column));
       const end = k + 1 < segments.length ? segments[k + 1][0] : line.length;
       add(source < 0 ? NO_SOURCE : map.sources[source], line.slice(column, end));

@@ -9,8 +9,8 @@
 // FUZZ_RUNS sets the number of cases (a few thousand by default), FUZZ_SEED the seed; `npm run fuzz` runs
 // a long one. A failure names its seed (and path): FUZZ_SEED=<seed> [FUZZ_PATH=<path>] runs it again.
 
-import { it } from '@fast-check/vitest';
-import { afterAll, beforeAll, expect } from 'vitest';
+import fc from 'fast-check';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { _stopMonitoringForTest } from '../monitor/run_utils';
 import { CaseWriter, repliesAmong, replyFaults, type HostMessage, type Sent } from '../platform/bridge_fuzz';
 import { setRuntime } from '../platform/runtime';
@@ -198,8 +198,16 @@ async function runCase(messages: HostMessage[]): Promise<void> {
   expect(faults).toEqual([]);
 }
 
-it.prop([hostCase], { numRuns: RUNS, seed: SEED, ...(PATH ? { path: PATH } : {}) })(
-  'every call that can be read is answered once, as it must be, and nothing else',
-  runCase,
+// fast-check's own runner inside a plain test: @fast-check/vitest's `it.prop` built a test function for
+// every chain of vitest's modifiers when imported, which took 1.6 s and left 230 MB in the heap for the
+// whole run. Between cases the body is emptied, as the shared set-up does after each test.
+it(
+  `every call that can be read is answered once, as it must be, and nothing else (with seed=${SEED})`,
+  async () => {
+    const property = fc.asyncProperty(hostCase, runCase).afterEach(() => {
+      document.body.innerHTML = '';
+    });
+    await fc.assert(property, { numRuns: RUNS, seed: SEED, ...(PATH ? { path: PATH } : {}) });
+  },
   Math.max(20_000, RUNS * 20),
 );

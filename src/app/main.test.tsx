@@ -7,7 +7,7 @@ import { PageRoute } from '../platform/navigator';
 import { resetSystemState } from '../platform/system';
 import { fakeHost, settle, type FakeHost } from '../platform/testing';
 import { map, type Value } from '../platform/values';
-import { RouteAppController } from '../route_app/route_app';
+import { RouteAppController, resetRouteAppForTest } from '../route_app/route_app';
 import { _locale, _resetForTest, _runAppAfterGetLocale } from './main';
 
 let host: FakeHost;
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  RouteAppController._resetForTest();
+  resetRouteAppForTest();
   resetSystemState();
   _resetForTest();
 });

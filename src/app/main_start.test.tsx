@@ -4,12 +4,12 @@
 import { afterAll, expect, it, vi } from 'vitest';
 import { _stopMonitoringForTest } from '../monitor/run_utils';
 import { imageCache } from '../platform/image_cache';
-import { RouteAppController } from '../route_app/route_app';
+import { resetRouteAppForTest } from '../route_app/route_app';
 import { main } from './main';
 
 afterAll(() => {
   _stopMonitoringForTest();
-  RouteAppController._resetForTest();
+  resetRouteAppForTest();
 });
 
 it('starts inside the supervision, with the platform channel and the image cache limit in place before the first call', async () => {

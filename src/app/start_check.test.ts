@@ -3,7 +3,7 @@ import { BridgePeer } from '../platform/bridge';
 import { setRuntime } from '../platform/runtime';
 import { resetSystemState } from '../platform/system';
 import { fakeHost, settle } from '../platform/testing';
-import { RouteAppController } from '../route_app/route_app';
+import { resetRouteAppForTest } from '../route_app/route_app';
 import { _resetForTest, _runAppAfterGetLocale } from './main';
 import { NO_APP_ID_LINE, NO_BRIDGE_LINE, checkStart } from './start_check';
 
@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  RouteAppController._resetForTest();
+  resetRouteAppForTest();
   resetSystemState();
   _resetForTest();
 });

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BridgePeer, memoryPair, NotImplementedError, PlatformError } from '../platform/bridge';
 import { setRuntime } from '../platform/runtime';
 import { decode } from '../platform/values';
-import { NativeCallCenter, type SubscribeClient } from './interfaces_orientate_native';
+import {
+  NativeCallCenter,
+  resetNativeCallCenterForTest,
+  type SubscribeClient,
+} from './interfaces_orientate_native';
 
 let host: BridgePeer;
 
 beforeEach(() => {
-  NativeCallCenter._resetForTest();
+  resetNativeCallCenterForTest();
   const [a, b] = memoryPair();
   setRuntime({ bridge: new BridgePeer(a, { log: () => {} }) });
   host = new BridgePeer(b, { log: () => {} });

@@ -42,9 +42,9 @@ export class NativeCallCenter {
     }
     return null;
   }
+}
 
-  /** Forgets the instance, for tests. */
-  static _resetForTest(): void {
-    NativeCallCenter._nativeCallCenter = null;
-  }
+/** Forgets the instance, for tests: a function of its own rather than a static method, so that the bundle leaves it out. */
+export function resetNativeCallCenterForTest(): void {
+  NativeCallCenter._nativeCallCenter = null;
 }

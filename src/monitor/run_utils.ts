@@ -30,14 +30,18 @@ let _stopListening: (() => void) | null = null;
 
 /** A scope value of the error handling in progress. */
 export function scopeValue(key: 'showExceptionDialog' | 'splitLogger' | 'homeKey'): unknown {
-  if (!_currentScopeValues) throw new Error(`no scope value "${key}" outside of error handling`);
-  return _currentScopeValues.get(key);
+  // a fault of the module's own code, never of what a host sends: checked in development builds
+  if (import.meta.env.DEV && !_currentScopeValues)
+    throw new Error(`no scope value "${key}" outside of error handling`);
+  return _currentScopeValues!.get(key);
 }
 
 function scopeBool(key: 'showExceptionDialog' | 'splitLogger'): boolean {
   const v = scopeValue(key);
-  if (typeof v !== 'boolean') throw new TypeError(`scope value "${key}" is not a boolean`);
-  return v;
+  // a fault of the module's own code, never of what a host sends: checked in development builds
+  if (import.meta.env.DEV && typeof v !== 'boolean')
+    throw new TypeError(`scope value "${key}" is not a boolean`);
+  return v as boolean;
 }
 
 /**

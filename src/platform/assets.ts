@@ -11,6 +11,8 @@ export function registerAssets(packageName: string, files: Record<string, string
 /** The address of an asset; an unknown pair is an error naming both. */
 export function assetUrl(packageName: string, path: string): string {
   const url = packages.get(packageName)?.get(path);
-  if (url === undefined) throw new Error(`no asset "${path}" in package "${packageName}"`);
-  return url;
+  // a fault of the module's own code, never of what a host sends: checked in development builds
+  if (import.meta.env.DEV && url === undefined)
+    throw new Error(`no asset "${path}" in package "${packageName}"`);
+  return url!;
 }

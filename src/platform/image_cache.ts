@@ -51,7 +51,8 @@ export class ImageCache {
   }
 
   set maximumSizeBytes(bytes: number) {
-    if (!Number.isInteger(bytes) || bytes < 0)
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && (!Number.isInteger(bytes) || bytes < 0))
       throw new RangeError(`maximumSizeBytes must be a whole number ≥ 0`);
     this.#maximumSizeBytes = bytes;
     this.#evict();

@@ -88,7 +88,8 @@ export class NavigatorState {
   }
 
   push(route: Route): void {
-    if (route.navigator) throw new Error('route is already on a page stack');
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && route.navigator) throw new Error('route is already on a page stack');
     const previous = this.top ?? null;
     route.navigator = this;
     route.pushNumber = ++this.#pushes;
@@ -121,7 +122,8 @@ export class NavigatorState {
   /** Removes `route` wherever it lies; the observers' `didRemove` gets it and the route below it. */
   removeRoute(route: Route): void {
     const i = this.#routes.indexOf(route);
-    if (i < 0) throw new Error('route is not on this page stack');
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && i < 0) throw new Error('route is not on this page stack');
     this.#routes.splice(i, 1);
     route.navigator = null;
     const previous = this.#routes[i - 1] ?? null;

@@ -146,7 +146,19 @@ describe('records of a message read whole', () => {
       '"{\\"b\\":\\u0039223372036854775808,\\"b\\":1}"',
       'outside 64 bits',
     ],
+    // A backspace or a form feed before the number: not whitespace in JSON, so the item is no JSON
+    ['a form feed before the number', '"{\\"b\\":\\f1.0}"', 'is not JSON'],
+    ['a backspace before the number', '"{\\"b\\":\\b2}"', 'is not JSON'],
   ])('refuses %s', (_, item, fault) => {
     expect(() => recordsOf('"{\\"b\\":1}"', item)).toThrow(fault);
+  });
+
+  it('reads the texts of a message whose only escapes stand for quotes, slashes, backspaces and form feeds as the engine reads them', () => {
+    const first = '"{\\"a\\":\\"\\\\b\\\\f\\/\\",\\"b\\":2}"';
+    const records = recordsOf(first);
+    expect([records.at(0)!.a, records.at(0)!.b]).toEqual(['\b\f/', 2]);
+    expect(() => recordsOf(first, '"{\\"b\\":\\"\\\\f\\"}"')).toThrow(
+      'in "items[1]": "b" must be an integer, found text "\\f"',
+    );
   });
 });

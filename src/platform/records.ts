@@ -123,7 +123,8 @@ function fieldsOfDeclaration(declaration: Declaration<object>): RecordField[] {
   const found: { key: string; kind: FieldKind }[] = [];
   let keysRead: PropertyKey[] = [];
   const field = (kind: FieldKind, key: string): null => {
-    if (keysRead.length !== 1 || keysRead[0] !== key)
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && (keysRead.length !== 1 || keysRead[0] !== key))
       throw new TypeError(
         `the field of "${key}" reads ${keysRead.map((k) => `"${String(k)}"`).join(', ') || 'no key'}`,
       );
@@ -141,9 +142,11 @@ function fieldsOfDeclaration(declaration: Declaration<object>): RecordField[] {
   };
   const source: Source = new Proxy({}, { get: (_, key) => void keysRead.push(key) });
   const props = Object.keys(declaration(source, reader));
-  if (props.length !== found.length || keysRead.length)
+  // a fault of the module's own code, never of what a host sends: checked in development builds
+  if (import.meta.env.DEV && (props.length !== found.length || keysRead.length))
     throw new TypeError('each field of a record reads one key');
-  if (new Set(found.map((f) => f.key)).size < found.length) throw new TypeError('two fields of one key');
+  if (import.meta.env.DEV && new Set(found.map((f) => f.key)).size < found.length)
+    throw new TypeError('two fields of one key');
   return props.map((prop, i) => ({ prop, ...found[i]! }));
 }
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, formatNumber, map, real, Real, ValueError, type Value } from './values';
+import {
+  decode,
+  encode,
+  formatNumber,
+  map,
+  real,
+  Real,
+  textsHoldNoSpecialNumber,
+  ValueError,
+  type Value,
+} from './values';
 
 describe('wire values', () => {
   // text on the wire -> what it reads as -> text written back
@@ -81,6 +91,23 @@ describe('wire values', () => {
     ['{"a":9223372036854775807,"a":-9223372036854775808}', map({ a: -(2n ** 63n) })],
   ])('reads %s the same whichever reader takes it', (text, value) => {
     expect(decode(text)).toEqual(value);
+  });
+
+  // A message read by the engine's reader, and whether the texts of its list are known to hold no
+  // special number: not where an escape could stand for a digit, a point, a colon or whitespace.
+  it.each<[string, boolean]>([
+    ['{"l":["{\\"a\\":1}","[2]"]}', true],
+    ['{"l":["a\\"b\\\\c\\/d\\be\\ff"]}', true],
+    ['{"l":["x"],"k":"\\\\"}', true],
+    ['{"l":["{\\"a\\":\\n1.0}"]}', false],
+    ['{"l":["{\\"a\\":\\t1.0}"]}', false],
+    ['{"l":["{\\"a\\":\\r1.0}"]}', false],
+    ['{"l":["{\\"a\\":\\u0031.0}"]}', false],
+    ['{"l":["x"],"k":"\\u0041"}', false],
+    ['{"l":["x"],"k":"\\\\n"}', false],
+  ])('%s: texts known plain %s', (text, plain) => {
+    const list = (decode(text) as Map<string, Value>).get('l') as Value[];
+    expect(textsHoldNoSpecialNumber(list)).toBe(plain);
   });
 
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {

@@ -208,11 +208,13 @@ export function mayHoldSpecialNumber(text: string): boolean {
 }
 
 /**
- * An escape other than \" \\ and \/: the only ones that can stand for a character that a special
- * number is made of or written after (a digit, ".", "e", ":", ",", "[", "-", whitespace). Also found
- * where a text ends in an escaped backslash, which only costs a search.
+ * The escapes that can stand for a character that a special number is made of or written after (a
+ * digit, ".", "e", ":", ",", "[", "-", whitespace): \n, \r, \t and \u. The others stand for a quote, a
+ * backslash, a slash, a backspace or a form feed, none of which is part of a number or whitespace in
+ * JSON (a text that holds a backspace or a form feed outside its texts is not JSON). Also found after
+ * an escaped backslash, which only costs a search.
  */
-const HIDING_ESCAPE = /\\[^"\\/]/;
+const HIDING_ESCAPE = /\\[nrtu]/;
 
 /** The lists that `decode` made from a text read by the engine's reader, while it reads one. */
 let listsMade: Value[][] | null = null;
@@ -565,14 +567,15 @@ export function describe(v: unknown): string {
   return typeof v;
 }
 
-/** Converts a plain JS structure (objects, arrays) to a value; numbers become integers or reals by kind. */
-export function fromPlain(v: unknown): Value {
+/**
+ * A plain JS scalar as a value: null (undefined too), a boolean, text or bigint as it is, a number as an
+ * integer or a real by kind, a `Real` as it is; anything else cannot be carried. Lists, maps and objects
+ * are the caller's (the contract's `toValue`).
+ */
+export function scalarValue(v: unknown): Value {
   if (v === null || v === undefined) return null;
   if (typeof v === 'boolean' || typeof v === 'string' || typeof v === 'bigint') return v;
   if (typeof v === 'number') return Number.isInteger(v) ? v : new Real(v);
   if (v instanceof Real) return v;
-  if (Array.isArray(v)) return v.map(fromPlain);
-  if (v instanceof Map) return new Map([...v].map(([k, x]) => [String(k), fromPlain(x)]));
-  if (typeof v === 'object') return new Map(Object.entries(v).map(([k, x]) => [k, fromPlain(x)]));
   throw new ValueError(`cannot carry a value of type ${typeof v}`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, TypeCheckError } from '../platform/values';
+import { decode, encode, real, TypeCheckError } from '../platform/values';
 import { entryOf, moduleSide, moduleToHost, succeeded } from './contract';
 
 type Answered = 'emailSignUpSendCode' | 'tryGetGps' | 'pageCallBack' | 'poiList';
@@ -104,5 +104,41 @@ describe('the answers that a host writes', () => {
   ])('%s %j is written as %s', (method, answer, wire) => {
     const shape = entryOf(moduleToHost, 'api_gateway', method).answer;
     expect(encode(shape.write(answer, ''))).toBe(wire);
+  });
+});
+
+describe('plain data that the module sends where any value goes', () => {
+  const extras = (v: unknown) =>
+    encode(
+      moduleSide.writeArgs('qv_route_app', 'openNativeRoute', {
+        openUrl: 'x',
+        extras: v as never,
+      }),
+    );
+
+  it.each<[string, unknown, string]>([
+    [
+      'numbers by kind',
+      { a: 1, b: 1.5, c: real(52), d: 2n ** 60n },
+      '{"a":1,"b":1.5,"c":52.0,"d":1152921504606846976}',
+    ],
+    [
+      'undefined keys left out, undefined items as null',
+      { a: undefined, b: [undefined, null] },
+      '{"b":[null,null]}',
+    ],
+    ['maps and lists inside', [new Map([['k', { t: 'x', f: false }]])], '[{"k":{"t":"x","f":false}}]'],
+    ['a bare text', 'x', '"x"'],
+  ])('%s', (_, v, json) => {
+    expect(extras(v)).toBe(`{"openUrl":"x","extras":${json}}`);
+  });
+
+  it.each<[unknown, string]>([
+    [{ f: () => 0 }, '"extras": cannot carry a value of type function'],
+    [{ d: new Date(0) }, '"extras": cannot carry an object of class Date'],
+    [new Map([[1, 'x']]), '"extras": map keys must be texts'],
+    [[Number.NaN], '"extras": cannot carry NaN'],
+  ])('refuses %o', (v, message) => {
+    expect(() => extras(v)).toThrow(message);
   });
 });

@@ -9,7 +9,7 @@ import {
   TypeCheckError,
   ValueError,
   describe,
-  fromPlain,
+  scalarValue,
   isInteger,
   type Value,
   type ValueMap,
@@ -372,5 +372,5 @@ export function toValue(v: Plain): Value {
     return out;
   }
   if (typeof v === 'number' && !Number.isFinite(v)) throw new ValueError(`cannot carry ${v}`);
-  return fromPlain(v);
+  return scalarValue(v);
 }

@@ -6,7 +6,7 @@ import { PageRoute, Route } from '../platform/navigator';
 import { installPlatformChannel, resetSystemState } from '../platform/system';
 import { fakeHost, manualFrames, settle, type FakeHost, type ManualFrames } from '../platform/testing';
 import { decode, encode, type Value } from '../platform/values';
-import { RouteAppController, RouteAppWidget, type PageFunction } from './route_app';
+import { resetRouteAppForTest, RouteAppController, RouteAppWidget, type PageFunction } from './route_app';
 import { Utils } from './utils';
 
 /** A page with a counter, to see that state survives being covered. */
@@ -87,7 +87,7 @@ const hostMessages = () =>
 const text = () => root.textContent;
 
 beforeEach(() => {
-  RouteAppController._resetForTest();
+  resetRouteAppForTest();
   Utils.baseId = 0;
   resetSystemState();
 });

@@ -232,9 +232,10 @@ export class RouteAppController {
   ): Promise<boolean> | boolean {
     const navigator = RouteAppController.globalKeyForRouter.currentState;
     const shell = RouteAppController._globalKeyForRouteApp.currentState;
-    if (!navigator || !shell) throw new Error('the route app is not running');
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && (!navigator || !shell)) throw new Error('the route app is not running');
     const uniquePageName = Utils.generateUniquePageName(url);
-    const pageBuilder = url === undefined ? undefined : shell.routeMap.get(url);
+    const pageBuilder = url === undefined ? undefined : shell!.routeMap.get(url);
     if (!pageBuilder) {
       runtime().debugPrint(
         `#### navigateTo: no page for ${url === undefined ? 'a call without "url"' : JSON.stringify(url)}`,
@@ -243,7 +244,7 @@ export class RouteAppController {
     }
     const qvSettings = new QvRouteSettings({ name: url, isInitialRoute: false, params });
     const route = new QvPageRoute({ pageBuilder, qvSettings, uniquePageName });
-    navigator.push(route);
+    navigator!.push(route);
     RouteAppController._send('updateCurFlutterRoute', uniquePageName);
     return route.firstDraw.then(() => true);
   }
@@ -271,14 +272,17 @@ export class RouteAppController {
       else if (route.isActive) navigator.removeRoute(route);
     }
   }
+}
 
-  /** Forgets the run's state, for tests that start a new shell. */
-  static _resetForTest(): void {
-    RouteAppController.globalKeyForRouter = new GlobalKey<NavigatorState>();
-    RouteAppController._globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
-    RouteAppController._history = [];
-    RouteAppController.routeObserver = new RouteObserver();
-  }
+/**
+ * Forgets the run's state, for tests that start a new shell: a function of its own rather than a static
+ * method, so that the bundle leaves it out.
+ */
+export function resetRouteAppForTest(): void {
+  RouteAppController.globalKeyForRouter = new GlobalKey<NavigatorState>();
+  RouteAppController._globalKeyForRouteApp = new GlobalKey<_RouteAppState>('route app');
+  RouteAppController._history = [];
+  RouteAppController.routeObserver = new RouteObserver();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -334,7 +338,9 @@ export class _RouteAppState {
 
 function RouteAppView({ widget }: { widget: RouteAppWidget }) {
   const [state] = useState(() => {
-    if (RouteAppController._globalKeyForRouteApp.currentState) throw new Error('only one route app can run');
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && RouteAppController._globalKeyForRouteApp.currentState)
+      throw new Error('only one route app can run');
     return new _RouteAppState(widget);
   });
   const o = widget.options;

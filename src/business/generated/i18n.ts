@@ -11,8 +11,9 @@ export class S {
   /** The strings that the nearest localization scope loaded; an error where there are none. */
   static of(context: BuildContext): S {
     const s = context.lookup(STRINGS_KEY);
-    if (!s) throw new Error('no localized strings in this context');
-    return s;
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && !s) throw new Error('no localized strings in this context');
+    return s!;
   }
 
   get textDirection(): 'ltr' | 'rtl' {

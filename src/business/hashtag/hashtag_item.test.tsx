@@ -7,7 +7,7 @@ import { imageCache } from '../../platform/image_cache';
 import { runtime } from '../../platform/runtime';
 import { fakeHost, settle, type FakeHost } from '../../platform/testing';
 import { decode, encode, map, type Value, type ValueMap } from '../../platform/values';
-import { NativeCallCenter } from '../../i18n_api_gateway/interfaces_orientate_native';
+import { resetNativeCallCenterForTest } from '../../i18n_api_gateway/interfaces_orientate_native';
 import { S } from '../generated/i18n';
 import { Hashtag } from './hashtag';
 import { Constants } from '../util/util';
@@ -22,7 +22,7 @@ let host: FakeHost;
 let container: HTMLElement;
 
 beforeEach(() => {
-  NativeCallCenter._resetForTest();
+  resetNativeCallCenterForTest();
   host = fakeHost();
   container = document.createElement('div');
   document.body.appendChild(container);

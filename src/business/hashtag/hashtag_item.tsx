@@ -106,7 +106,8 @@ export class HashtagListItemState extends ViewState implements SubscribeClient {
   /** The code points of `input` from `start` up to, not including, `end`. */
   runeSubstring({ input, start, end }: { input: string; start: number; end: number }): string {
     const points = Array.from(input);
-    if (start < 0 || end < start || end > points.length) {
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV && (start < 0 || end < start || end > points.length)) {
       throw new RangeError(`code points ${start}..${end} of a text of ${points.length}`);
     }
     return points.slice(start, end).join('');

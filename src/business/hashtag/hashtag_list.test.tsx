@@ -11,7 +11,7 @@ import { lifecycle, resetSystemState, type AppLifecycleState } from '../../platf
 import { fakeHost, settle, type FakeHost } from '../../platform/testing';
 import { PlatformError } from '../../platform/bridge';
 import { decode, encode, map, type Value, type ValueMap } from '../../platform/values';
-import { NativeCallCenter } from '../../i18n_api_gateway/interfaces_orientate_native';
+import { resetNativeCallCenterForTest } from '../../i18n_api_gateway/interfaces_orientate_native';
 import { S } from '../generated/i18n';
 import { Constants } from '../util/util';
 import { DEFAULT_AVATAR_ASSET } from './hashtag_item';
@@ -33,7 +33,7 @@ let time: number;
 let reported: unknown[];
 
 beforeEach(() => {
-  NativeCallCenter._resetForTest();
+  resetNativeCallCenterForTest();
   resetSystemState();
   host = fakeHost();
   time = 1_600_000_000_000;

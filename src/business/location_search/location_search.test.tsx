@@ -10,7 +10,7 @@ import { resetSystemState, installPlatformChannel } from '../../platform/system'
 import { fakeHost, manualFrames, settle, type FakeHost } from '../../platform/testing';
 import type { HostPlatform } from '../../platform/transports';
 import { decode, encode, map, real, type Value, type ValueMap } from '../../platform/values';
-import { RouteAppController, RouteAppWidget } from '../../route_app/route_app';
+import { resetRouteAppForTest, RouteAppWidget } from '../../route_app/route_app';
 import { Constants } from '../util/util';
 import { LocationModel } from './location_presenter';
 import {
@@ -739,7 +739,7 @@ describe('in the route app', () => {
     host = fakeHost('android', frames);
     host.answer('api_gateway', 'poiList', (args) => catalogue(args as ValueMap));
     installPlatformChannel();
-    RouteAppController._resetForTest();
+    resetRouteAppForTest();
     const reports: unknown[] = [];
     viewErrors.setHook((e) => reports.push(e));
     const b = new LocationPageBuilder();
