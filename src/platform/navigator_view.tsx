@@ -178,7 +178,7 @@ class StackPart extends Component<StackPartProps> {
           ? partViews(part.children as readonly Part[], level - 1, navigator, covered)
           : (part.children as readonly Route[]).map((route, i) =>
               i < covered && !route.maintainState ? null : (
-                <RouteView key={route.id} route={route} navigator={navigator} covered={i < covered} />
+                <RouteView key={route.pushNumber} route={route} navigator={navigator} covered={i < covered} />
               ),
             )}
       </div>
