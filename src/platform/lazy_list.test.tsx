@@ -202,6 +202,32 @@ describe('LazyList', () => {
     );
   });
 
+  // A row handed on to another index is measured for it: at the size its element had when that size is
+  // the same (no resize is reported then), at its new size once the observer reports the change (here
+  // `reportResizes`, as a browser's frame would).
+  it.each([
+    ['the same height as the row before it, unlike the estimate', () => 60, false],
+    ['another height than the row before it', (i: number) => (i >= 6 ? 80 : 60), true],
+  ])('with recycle, a row handed on with %s is placed by its measured height', (_, heights, report) => {
+    const list = mount({ heights, recycle: true });
+    keepStill();
+    const before = Array.from(container.querySelectorAll('.lazy-list-row'));
+    for (const top of [150, 300, 450]) list.scrollTo(top);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    if (report) act(() => reportResizes());
+    const rows = list.rows();
+    // Rows 0 to 3 left, and their elements hold rows that entered.
+    expect(rows[0]![0]).toBeGreaterThan(3);
+    expect(before.filter((el) => el.isConnected).length).toBeGreaterThanOrEqual(3);
+    let top = rows[0]![1]!;
+    for (const [index, at] of rows) {
+      expect([index, at]).toEqual([index, top]);
+      top += heights(index!);
+    }
+  });
+
   it('places rows by their measured heights, a zero-height row included', () => {
     const heights = [0, 120, 30, 0, 75];
     const list = mount({ itemCount: 5, heights: (i) => heights[i]!, estimatedItemHeight: 50 });
