@@ -202,6 +202,20 @@ describe('LazyList', () => {
     );
   });
 
+  it('with recycle, a jump hands the elements on in the order they stand in', () => {
+    const list = mount({ heights: () => 50, recycle: true });
+    list.scrollTo(2000);
+    keepStill();
+    const content = container.querySelector('.lazy-list-content')!;
+    const before = Array.from(content.children);
+    expect(before).toHaveLength(8);
+    list.scrollTo(4000);
+    // Rows 80 to 83 on screen, in the first four elements, in the order they stood in: none of them has
+    // to move to be in index order.
+    expect(list.rows().map(([i]) => i)).toEqual([80, 81, 82, 83]);
+    expect(Array.from(content.children)).toEqual(before.slice(0, 4));
+  });
+
   // A row handed on to another index is measured for it: at the size its element had when that size is
   // the same (no resize is reported then), at its new size once the observer reports the change (here
   // `reportResizes`, as a browser's frame would).
