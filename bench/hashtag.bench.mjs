@@ -63,6 +63,17 @@ const NODE_LIMIT = 400;
 /** Parses the message and every item, as every floor does; `items` the parsed hashtags. */
 const PARSE = `const items = args.params.items.map((t) => JSON.parse(t));`;
 
+/** Every floor closes its page by emptying its root. */
+const CLOSE = `popFlutter(args, reply) {
+    root.replaceChildren();
+    reply(null);
+  },`;
+
+/** The scroll floors draw their rows on every scroll event of their list, and once when opened. */
+const SCROLLED = `list.addEventListener('scroll', draw);
+    draw();
+    afterPaint(() => reply(true));`;
+
 /** The floor: the same parsing, then 12 plain rows of text. */
 const PLAIN_FLOOR = floorPage(`
 const root = document.getElementById('root');
@@ -76,10 +87,7 @@ const handlers = {
     }));
     afterPaint(() => reply(true));
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`);
 
 /**
@@ -109,10 +117,7 @@ const handlers = {
     root.replaceChildren(screen);
     afterPaint(() => reply(true));
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`,
     `<link rel="stylesheet" href="${styleHref}">`,
   );
@@ -148,14 +153,9 @@ const handlers = {
         rows.set(i, row);
       }
     };
-    list.addEventListener('scroll', draw);
-    draw();
-    afterPaint(() => reply(true));
+    ${SCROLLED}
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`,
   `<style>
 body { margin: 0 }
@@ -228,14 +228,9 @@ const handlers = {
       first = from;
       last = to;
     };
-    list.addEventListener('scroll', draw);
-    draw();
-    afterPaint(() => reply(true));
+    ${SCROLLED}
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`,
     `<link rel="stylesheet" href="${styleHref}">`,
   );
