@@ -252,14 +252,18 @@ export class LazyList extends Component<LazyListProps> {
   /**
    * @internal a row was drawn again; without a resize observer it is measured here. A row moved to
    * another index (by `itemKey`, or handed on by `recycle`) that keeps its size is not reported by the
-   * observer: the size it last reported is that of the new index, and a new size is reported as ever.
-   * A row not reported yet is observed anew, which reports its size for the new index.
+   * observer again: where the new index has no size of its own yet, or the same, the size that the
+   * element last reported is taken for it, and a new size is reported as ever. Otherwise (a row not
+   * reported yet, or an index measured at another size) the row is observed anew, which reports its
+   * size for the new index.
    */
   _rowUpdated(row: LazyRow, el: HTMLElement, moved: boolean): void {
     if (!this._resizeObserver) this._measure(row.props.index, el);
     else if (moved) {
+      const index = row.props.index;
       const h = this._observed.get(el);
-      if (h !== undefined) this._record(row.props.index, h);
+      const own = index < this._count ? this._sizes[index]! : NaN;
+      if (h !== undefined && (Number.isNaN(own) || own === h)) this._record(index, h);
       else {
         this._resizeObserver.unobserve(el);
         this._resizeObserver.observe(el);
