@@ -219,12 +219,12 @@ describe('LazyList', () => {
   // A row handed on to another index is measured for it: at the size its element had when that size is
   // the same (no resize is reported then), at its new size once the observer reports the change (here
   // `reportResizes`, as a browser's frame would).
-  it.each([
-    ['the same height as the row before it, unlike the estimate', () => 60, false],
-    ['another height than the row before it', (i: number) => (i >= 6 ? 80 : 60), true, [150, 300, 450]],
+  it.each<[string, (i: number) => number, boolean, number[]]>([
+    ['the same height as the row before it, unlike the estimate', () => 60, false, [150, 300, 450]],
+    ['another height than the row before it', (i) => (i >= 6 ? 80 : 60), true, [150, 300, 450]],
     [
       'another height than the row before it, to an index measured before',
-      (i: number) => (i % 2 ? 80 : 60),
+      (i) => (i % 2 ? 80 : 60),
       false,
       [150, 300, 450, 600, 450, 300],
     ],
@@ -232,7 +232,7 @@ describe('LazyList', () => {
     const list = mount({ heights, recycle: true });
     keepStill();
     const before = Array.from(container.querySelectorAll('.lazy-list-row'));
-    for (const top of tops ?? [150, 300, 450]) list.scrollTo(top);
+    for (const top of tops) list.scrollTo(top);
     act(() => {
       vi.advanceTimersByTime(0);
     });
