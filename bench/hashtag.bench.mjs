@@ -18,8 +18,11 @@
 //   speed, 133 px per frame (BENCH_STEP=px to choose), through BENCH_SCROLL_ROWS rows (3,000) and back,
 //   at most 2 % of frames over 20 ms; the JS heap after it (after garbage collection) within 1 MiB of
 //   before; then one screen per frame through the whole list and back, no task over 50 ms.
-//   BENCH_SCROLL=0 leaves the scrolling out.
-// BENCH_ROUNDS=n sets the rounds of the openings.
+//   Beside it, scrolled the same way in the same turns, the design floor for scrolling: the module's own
+//   page and row markup (taken from it in this run) under its style sheet, pictures included, its rows
+//   cloned as they come within the module's margin and dropped when they leave, with the least code:
+//   whether the limits can be met with what the module draws. BENCH_SCROLL=0 leaves the scrolling out.
+// BENCH_ROUNDS=n sets the rounds of the openings; BENCH_OPEN=0 leaves them out.
 
 import { hashtagArgs } from './hashtag_args.mjs';
 import { designFloor, firstScreen, PARSE, styleHref } from './hashtag_floor.mjs';
@@ -43,6 +46,8 @@ const WARMUP = 2;
 const TRACED = 6;
 const DESIGN_LIMIT = 1.15;
 const ROW = 72;
+/** The margin that the module's list builds beyond each edge of the screen, px. */
+const LIST_MARGIN = 150;
 /** Pixels scrolled per frame: by default 8000 px/s at 60 frames a second, the top speed of a fling on
  * Android (its default maximum fling velocity, 8000 dp/s). */
 const STEP = Number(process.env.BENCH_STEP ?? 133);
@@ -52,6 +57,17 @@ const STRETCH_FRAMES = 300;
 const SLOW_FRAME_MS = 20;
 const SLOW_SHARE_LIMIT = 2;
 const NODE_LIMIT = 400;
+
+/** Every floor closes its page by emptying its root. */
+const CLOSE = `popFlutter(args, reply) {
+    root.replaceChildren();
+    reply(null);
+  },`;
+
+/** The scroll floors draw their rows on every scroll event of their list, and once when opened. */
+const SCROLLED = `list.addEventListener('scroll', draw);
+    draw();
+    afterPaint(() => reply(true));`;
 
 /** The floor: the same parsing, then 12 plain rows of text. */
 const PLAIN_FLOOR = floorPage(`
@@ -66,10 +82,7 @@ const handlers = {
     }));
     afterPaint(() => reply(true));
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`);
 
 /** The floor for scrolling: the same parsing, then a list as tall as the module's whose rows are plain
@@ -102,14 +115,9 @@ const handlers = {
         rows.set(i, row);
       }
     };
-    list.addEventListener('scroll', draw);
-    draw();
-    afterPaint(() => reply(true));
+    ${SCROLLED}
   },
-  popFlutter(args, reply) {
-    root.replaceChildren();
-    reply(null);
-  },
+  ${CLOSE}
 };`,
   `<style>
 body { margin: 0 }
@@ -118,6 +126,77 @@ body { margin: 0 }
 .row { position: absolute; left: 0; right: 0; height: ${ROW}px; contain: strict; font: 15px sans-serif }
 </style>`,
 );
+
+/**
+ * The design floor for scrolling: the same parsing, then the module's own page (`markup`, its root as
+ * it shows the first screen) under its style sheet, with the least code that keeps its rows as the
+ * module does: the module's row markup (a followed row and one that is not, taken from that screen)
+ * cloned for each row as it comes within the module's margin of the screen (none for a jump of a screen
+ * or more, as in the module), its texts and picture set, in index order, and dropped when it leaves.
+ */
+function designScrollFloor(markup, styleHref) {
+  return floorPage(
+    `
+const root = document.getElementById('root');
+const shell = document.createElement('template');
+shell.innerHTML = ${JSON.stringify(markup)};
+const built = [...shell.content.querySelectorAll('.lazy-list-row')];
+const template = (followed) => built.find((r) => !!r.querySelector('.hashtag-item-follow-done') === followed);
+const followedRow = template(true);
+const row = template(false);
+for (const r of built) r.remove();
+const postWord = (r) => { const t = r.querySelector('.hashtag-item-count').textContent; return t.slice(t.indexOf(' ')); };
+const posts = postWord(row);
+const count = (n) => (n <= 1000 ? String(n) : (n / 1000).toFixed(1) + 'k');
+const title = (name) => {
+  const t = '#' + name;
+  if (t.length <= 16) return t;
+  const points = Array.from(t);
+  return points.length < 15 ? t : points.slice(0, 15).join('') + '...';
+};
+const handlers = {
+  navigateTo(args, reply) {
+    ${PARSE}
+    const page = shell.content.cloneNode(true);
+    const list = page.querySelector('.hashtag-list');
+    const content = page.querySelector('.lazy-list-content');
+    content.style.height = items.length * ${ROW} + 'px';
+    root.replaceChildren(page);
+    const height = list.clientHeight;
+    const rows = new Map();
+    let first = 0;
+    let last = -1;
+    let seen = 0;
+    const make = (i) => {
+      const h = items[i];
+      const r = (h.user_subscription !== 0 ? followedRow : row).cloneNode(true);
+      r.style.transform = 'translateY(' + i * ${ROW} + 'px)';
+      r.querySelector('.hashtag-item-title').textContent = title(h.name);
+      r.querySelector('.hashtag-item-count').textContent = count(h.talk_count) + posts;
+      r.querySelector('img').src = h.avatar.url_list[0].url;
+      rows.set(i, r);
+      return r;
+    };
+    const draw = () => {
+      const top = list.scrollTop;
+      const margin = Math.abs(top - seen) >= height ? 0 : ${LIST_MARGIN};
+      seen = top;
+      const from = Math.max(0, Math.floor((top - margin) / ${ROW}));
+      const to = Math.min(items.length - 1, Math.ceil((top + height + margin) / ${ROW}) - 1);
+      for (const [i, r] of rows) if (i < from || i > to) { r.remove(); rows.delete(i); }
+      if (rows.size === 0) { first = from; last = from - 1; }
+      for (let i = Math.min(first, to + 1) - 1; i >= from; i--) content.prepend(make(i));
+      for (let i = Math.max(last, from - 1) + 1; i <= to; i++) content.append(make(i));
+      first = from;
+      last = to;
+    };
+    ${SCROLLED}
+  },
+  ${CLOSE}
+};`,
+    `<link rel="stylesheet" href="${styleHref}">`,
+  );
+}
 
 /**
  * The main-thread time of the module's side of one opening, from a trace: the tasks that ran on the
@@ -218,27 +297,30 @@ function scrollTo(frame, selector, rowSelector, to, step) {
 }
 
 /**
- * The module's list and the floor's, both open, scrolled `step` px per frame down to `depth` px and
- * back, stretch by stretch (STRETCH_FRAMES frames each), the two taking turns.
+ * The lists of `hosts` (name to { frame, list, row }: the frame, the list's and the rows' selectors), all
+ * open, scrolled `step` px per frame down to `depth` px and back, stretch by stretch (STRETCH_FRAMES
+ * frames each), taking turns.
  */
-async function scrollBoth(module, floor, step, depth) {
+async function scrollAll(hosts, step, depth) {
   const stretch = STRETCH_FRAMES * (step || 796);
   const targets = [];
   for (let y = stretch; y < depth; y += stretch) targets.push(y);
   targets.push(depth);
   for (let i = targets.length - 2; i >= 0; i--) targets.push(targets[i]);
   targets.push(0);
-  const got = { module: [], floor: [] };
-  await interleave(targets.length, {
-    module: async (r) => {
-      got.module.push(await scrollTo(module, '.hashtag-list', '.hashtag-item-title', targets[r], step));
-      return 0;
-    },
-    floor: async (r) => {
-      got.floor.push(await scrollTo(floor, '#list', '.row', targets[r], step));
-      return 0;
-    },
-  });
+  const got = Object.fromEntries(Object.keys(hosts).map((k) => [k, []]));
+  await interleave(
+    targets.length,
+    Object.fromEntries(
+      Object.entries(hosts).map(([k, h]) => [
+        k,
+        async (r) => {
+          got[k].push(await scrollTo(h.frame, h.list, h.row, targets[r], step));
+          return 0;
+        },
+      ]),
+    ),
+  );
   const sum = (list, f) => list.reduce((a, x) => a + f(x), 0);
   const whole = (list) => ({
     frames: sum(list, (x) => x.frames),
@@ -248,8 +330,14 @@ async function scrollBoth(module, floor, step, depth) {
     lastRow: list.map((x) => x.lastRow).find((t) => t !== undefined),
     perFrame: list.map((x) => x.ms / x.frames),
   });
-  return { module: whole(got.module), floor: whole(got.floor), stretches: targets.length };
+  return {
+    ...Object.fromEntries(Object.entries(got).map(([k, v]) => [k, whole(v)])),
+    stretches: targets.length,
+  };
 }
+
+/** A figure as the tables print it, a share or a time with up to two decimals. */
+const figure = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(Math.abs(v) >= 10 ? 1 : 2));
 
 const bench = await startBench();
 try {
@@ -264,7 +352,7 @@ try {
 
   const openRows = [];
   const busyRows = [];
-  for (const shape of ['compact', 'full']) {
+  for (const shape of process.env.BENCH_OPEN === '0' ? [] : ['compact', 'full']) {
     const args = shape === 'full' ? fullArgs : hashtagArgs(bench.base, COUNT, shape);
     const what = `${COUNT} ${shape}, ${(args.length / 1e6).toFixed(2)} MB`;
     for (const h of Object.values(hosts)) await keepArgs(h.page, args);
@@ -287,10 +375,11 @@ try {
   }
   await plain.context.close();
   await design.context.close();
-  printRatios(
-    `navigateTo with ${COUNT} items to its true reply, 4x CPU throttling (limit: ${DESIGN_LIMIT}x the design floor)`,
-    openRows,
-  );
+  if (openRows.length)
+    printRatios(
+      `navigateTo with ${COUNT} items to its true reply, 4x CPU throttling (limit: ${DESIGN_LIMIT}x the design floor)`,
+      openRows,
+    );
   if (busyRows.length)
     printRatios(
       `The same calls traced: main-thread time on the module's side until the reply (figures)`,
@@ -308,11 +397,21 @@ try {
     if (full.kind !== 'result') throw new Error(`navigateTo failed: ${JSON.stringify(full)}`);
     await module.frame.waitForSelector('.hashtag-item-picture');
     const floor = await separateDevHost(bench, { rate: 4, floor: SCROLL_FLOOR });
-    const opened = await floor.page.evaluate(
-      (text) => window.devHost.call('qv_route_app', 'navigateTo', text),
-      fullArgs,
-    );
-    if (opened.kind !== 'result') throw new Error(`the scroll floor failed: ${JSON.stringify(opened)}`);
+    const designed = await separateDevHost(bench, {
+      rate: 4,
+      floor: designScrollFloor(markup, styleHref(bench.base)),
+    });
+    for (const [what, h] of [
+      ['the scroll floor', floor],
+      ['the design floor for scrolling', designed],
+    ]) {
+      const opened = await h.page.evaluate(
+        (text) => window.devHost.call('qv_route_app', 'navigateTo', text),
+        fullArgs,
+      );
+      if (opened.kind !== 'result') throw new Error(`${what} failed: ${JSON.stringify(opened)}`);
+    }
+    await designed.frame.waitForSelector('.hashtag-item-picture');
     await module.page.waitForTimeout(500);
     const nodesOpen = await module.frame.evaluate(() => {
       const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
@@ -322,11 +421,17 @@ try {
     });
 
     const heapBefore = await usedHeapAfterGc(module.moduleCdp);
-    const fling = await scrollBoth(module.frame, floor.frame, STEP, SCROLL_ROWS * ROW);
+    const lists = {
+      module: { frame: module.frame, list: '.hashtag-list', row: '.hashtag-item-title' },
+      floor: { frame: floor.frame, list: '#list', row: '.row' },
+      design: { frame: designed.frame, list: '.hashtag-list', row: '.hashtag-item-title' },
+    };
+    const fling = await scrollAll(lists, STEP, SCROLL_ROWS * ROW);
     await module.page.waitForTimeout(500);
     const heapAfter = await usedHeapAfterGc(module.moduleCdp);
-    const drag = await scrollBoth(module.frame, floor.frame, 0, COUNT * ROW);
+    const drag = await scrollAll(lists, 0, COUNT * ROW);
     await floor.context.close();
+    await designed.context.close();
 
     printCounts(`The page with ${COUNT} items`, [
       {
@@ -345,28 +450,27 @@ try {
       },
       { measure: 'last row at the bottom', value: drag.module.lastRow ?? '(not reached)' },
     ]);
+    // The floor column: the bare page of plain rows, then the design floor (the module's rows, least code).
+    const floors = (r, f) => `${figure(f(r.floor))}; design ${figure(f(r.design))}`;
+    const longest = (x) => Math.max(0, ...x.longTasks);
     const scrollRows = (r, how, { slowLimit, taskLimit }) => [
-      { measure: `${how}: frames`, value: r.module.frames, floor: r.floor.frames },
+      { measure: `${how}: frames`, value: r.module.frames, floor: floors(r, (x) => x.frames) },
       {
         measure: `${how}: frames over ${SLOW_FRAME_MS} ms, %`,
         value: r.module.slowShare,
-        floor: r.floor.slowShare,
+        floor: floors(r, (x) => x.slowShare),
         limit: slowLimit,
       },
       {
         measure: `${how}: tasks over 50 ms`,
         value: r.module.longTasks.length,
-        floor: r.floor.longTasks.length,
+        floor: floors(r, (x) => x.longTasks.length),
         limit: taskLimit,
       },
-      {
-        measure: `${how}: longest of them, ms`,
-        value: Math.max(0, ...r.module.longTasks),
-        floor: Math.max(0, ...r.floor.longTasks),
-      },
+      { measure: `${how}: longest of them, ms`, value: longest(r.module), floor: floors(r, longest) },
     ];
     printCounts(
-      `Scrolling ${SCROLL_ROWS} rows down and back, ${STEP} px per frame, 4x CPU throttling, against a bare page of plain rows (${fling.stretches} stretches in turns)`,
+      `Scrolling ${SCROLL_ROWS} rows down and back, ${STEP} px per frame, 4x CPU throttling, against a bare page of plain rows and the design floor (${fling.stretches} stretches in turns)`,
       [
         ...scrollRows(fling, `${STEP} px per frame`, { slowLimit: SLOW_SHARE_LIMIT }),
         {
@@ -377,12 +481,22 @@ try {
       ],
     );
     printCounts(
-      `Scrolling the whole list down and back, one screen per frame, 4x CPU throttling, against a bare page of plain rows (${drag.stretches} stretches in turns)`,
+      `Scrolling the whole list down and back, one screen per frame, 4x CPU throttling, against a bare page of plain rows and the design floor (${drag.stretches} stretches in turns)`,
       scrollRows(drag, 'one screen per frame', { taskLimit: 0 }),
     );
-    printRatios('Scrolling: mean frame interval of each stretch, against the bare page (figures)', [
+    printRatios('Scrolling: mean frame interval of each stretch, against each floor (figures)', [
       ratioRow(`${STEP} px per frame: mean frame interval`, fling.module.perFrame, fling.floor.perFrame),
+      ratioRow(
+        `${STEP} px per frame: mean frame interval, against the design floor`,
+        fling.module.perFrame,
+        fling.design.perFrame,
+      ),
       ratioRow('one screen per frame: mean frame interval', drag.module.perFrame, drag.floor.perFrame),
+      ratioRow(
+        'one screen per frame: mean frame interval, against the design floor',
+        drag.module.perFrame,
+        drag.design.perFrame,
+      ),
     ]);
   }
 } finally {

@@ -202,6 +202,51 @@ describe('LazyList', () => {
     );
   });
 
+  it('with recycle, a jump hands the elements on in the order they stand in', () => {
+    const list = mount({ heights: () => 50, recycle: true });
+    list.scrollTo(2000);
+    keepStill();
+    const content = container.querySelector('.lazy-list-content')!;
+    const before = Array.from(content.children);
+    expect(before).toHaveLength(8);
+    list.scrollTo(4000);
+    // Rows 80 to 83 on screen, in the first four elements, in the order they stood in: none of them has
+    // to move to be in index order.
+    expect(list.rows().map(([i]) => i)).toEqual([80, 81, 82, 83]);
+    expect(Array.from(content.children)).toEqual(before.slice(0, 4));
+  });
+
+  // A row handed on to another index is measured for it: at the size its element had when that size is
+  // the same (no resize is reported then), at its new size once the observer reports the change (here
+  // `reportResizes`, as a browser's frame would).
+  it.each<[string, (i: number) => number, boolean, number[]]>([
+    ['the same height as the row before it, unlike the estimate', () => 60, false, [150, 300, 450]],
+    ['another height than the row before it', (i) => (i >= 6 ? 80 : 60), true, [150, 300, 450]],
+    [
+      'another height than the row before it, to an index measured before',
+      (i) => (i % 2 ? 80 : 60),
+      false,
+      [150, 300, 450, 600, 450, 300],
+    ],
+  ])('with recycle, a row handed on with %s is placed by its measured height', (_, heights, report, tops) => {
+    const list = mount({ heights, recycle: true });
+    keepStill();
+    const before = Array.from(container.querySelectorAll('.lazy-list-row'));
+    for (const top of tops) list.scrollTo(top);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    if (report) act(() => reportResizes());
+    const rows = list.rows();
+    // Rows left, and their elements hold rows that entered.
+    expect(before.filter((el) => el.isConnected).length).toBeGreaterThanOrEqual(3);
+    let top = rows[0]![1]!;
+    for (const [index, at] of rows) {
+      expect([index, at]).toEqual([index, top]);
+      top += heights(index!);
+    }
+  });
+
   it('places rows by their measured heights, a zero-height row included', () => {
     const heights = [0, 120, 30, 0, 75];
     const list = mount({ itemCount: 5, heights: (i) => heights[i]!, estimatedItemHeight: 50 });

@@ -83,6 +83,8 @@ export class LazyList extends Component<LazyListProps> {
   private _settleTimer: unknown = null;
   private _marginTimer: unknown = null;
   private readonly _rows = new Map<Element, LazyRow>();
+  /** The height that the resize observer last reported for each row element. */
+  private readonly _observed = new Map<Element, number>();
   /** With `recycle`: the pool place (the key) of each built index. */
   private readonly _slots = new Map<number, number>();
   private _nextSlot = 0;
@@ -154,6 +156,7 @@ export class LazyList extends Component<LazyListProps> {
     this._resizeObserver?.disconnect();
     this._resizeObserver = null;
     this._rows.clear();
+    this._observed.clear();
   }
 
   /** The rows currently built, first and last index (last < first when none). */
@@ -233,7 +236,9 @@ export class LazyList extends Component<LazyListProps> {
       const row = this._rows.get(entry.target);
       if (!row) continue;
       const box = entry.borderBoxSize?.[0];
-      this._record(row.props.index, box ? box.blockSize : entry.contentRect.height);
+      const h = box ? box.blockSize : entry.contentRect.height;
+      this._observed.set(entry.target, h);
+      this._record(row.props.index, h);
     }
   }
 
@@ -246,20 +251,30 @@ export class LazyList extends Component<LazyListProps> {
 
   /**
    * @internal a row was drawn again; without a resize observer it is measured here. A row moved to
-   * another index (by `itemKey`) keeps its size, so the observer would not report it: it is observed
-   * anew, which reports its size for the new index.
+   * another index (by `itemKey`, or handed on by `recycle`) that keeps its size is not reported by the
+   * observer again: where the new index has no size of its own yet, or the same, the size that the
+   * element last reported is taken for it, and a new size is reported as ever. Otherwise (a row not
+   * reported yet, or an index measured at another size) the row is observed anew, which reports its
+   * size for the new index.
    */
   _rowUpdated(row: LazyRow, el: HTMLElement, moved: boolean): void {
     if (!this._resizeObserver) this._measure(row.props.index, el);
     else if (moved) {
-      this._resizeObserver.unobserve(el);
-      this._resizeObserver.observe(el);
+      const index = row.props.index;
+      const h = this._observed.get(el);
+      const own = index < this._count ? this._sizes[index]! : NaN;
+      if (h !== undefined && (Number.isNaN(own) || own === h)) this._record(index, h);
+      else {
+        this._resizeObserver.unobserve(el);
+        this._resizeObserver.observe(el);
+      }
     }
   }
 
   /** @internal a row left the built range. */
   _rowUnmounted(el: HTMLElement): void {
     this._rows.delete(el);
+    this._observed.delete(el);
     this._resizeObserver?.unobserve(el);
   }
 
@@ -354,17 +369,21 @@ export class LazyList extends Component<LazyListProps> {
     return [first, last];
   }
 
-  /** Gives the places of the rows that left the range to those that entered it. */
+  /**
+   * Gives the places of the rows that left the range to those that entered it, in the order of their
+   * indices: the elements stand in index order, so that rows that all enter at once (a jump) take the
+   * elements in the order that they stand in, and none of them has to move.
+   */
   private _assignSlots(first: number, last: number): void {
     const slots = this._slots;
-    const free: number[] = [];
-    for (const [i, slot] of slots) {
-      if (i < first || i > last) {
-        free.push(slot);
-        slots.delete(i);
-      }
-    }
-    for (let i = first; i <= last; i++) if (!slots.has(i)) slots.set(i, free.pop() ?? this._nextSlot++);
+    const left: number[] = [];
+    for (const i of slots.keys()) if (i < first || i > last) left.push(i);
+    left.sort((a, b) => a - b);
+    const free = left.map((i) => slots.get(i)!);
+    for (const i of left) slots.delete(i);
+    let next = 0;
+    for (let i = first; i <= last; i++)
+      if (!slots.has(i)) slots.set(i, next < free.length ? free[next++]! : this._nextSlot++);
   }
 
   override render() {
