@@ -241,19 +241,38 @@ describe('working elements', () => {
   });
 
   it('waits for an element to come and to go', async () => {
+    // The test adds the element and takes it away itself, each time once the wait has begun, so that
+    // no clock decides whether a wait sees it (on a busy machine a wait may start late, or look late).
+    const late = role('button', 'Late');
+    const settled = { came: false, went: false };
+    const coming = s.ui.waitFor(late, { timeout: 10_000 });
+    coming.then(
+      () => (settled.came = true),
+      () => undefined,
+    );
+    expect(await s.ui.count(late)).toBe(0);
+    // a wait that ends without the element would have ended by now
+    await s.sleep(300);
+    expect(settled.came).toBe(false);
     await s.evaluateModule(() => {
-      setTimeout(() => {
-        const b = document.createElement('button');
-        b.textContent = 'Late';
-        b.dataset.k = 'late';
-        document.getElementById('fixture')!.appendChild(b);
-        setTimeout(() => b.remove(), 400);
-      }, 300);
+      const b = document.createElement('button');
+      b.textContent = 'Late';
+      b.dataset.k = 'late';
+      document.getElementById('fixture')!.appendChild(b);
     });
-    expect(await s.ui.count(role('button', 'Late'))).toBe(0);
-    await s.ui.waitFor(role('button', 'Late'), { timeout: 3000 });
-    await s.ui.waitFor(role('button', 'Late'), { state: 'detached', timeout: 3000 });
-    expect(await s.ui.count(role('button', 'Late'))).toBe(0);
+    await coming;
+
+    const going = s.ui.waitFor(late, { state: 'detached', timeout: 10_000 });
+    going.then(
+      () => (settled.went = true),
+      () => undefined,
+    );
+    await s.sleep(300);
+    expect(settled.went).toBe(false);
+    expect(await s.ui.count(late)).toBe(1);
+    await s.evaluateModule(() => document.querySelector('#fixture [data-k="late"]')!.remove());
+    await going;
+    expect(await s.ui.count(late)).toBe(0);
   });
 
   it('clicks a button that slides in where it ends', async () => {
