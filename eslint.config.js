@@ -1,6 +1,76 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Which folder may import which (docs/architecture.md). Each pattern is matched against the import as
+// written; the module's imports are relative, so a folder is named by the steps out of the importer's.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const testSupport = [
+  { regex: '(^|/)test/', message: 'test support (test/) is for tests only' },
+  { group: ['fast-check', 'fast-check/*'], message: 'fast-check is for tests only' },
+];
+const layers = [
+  // product code: the module and the web kit
+  { files: ['src/**', 'hosts/web/**'], patterns: [] },
+  {
+    // the contract: plain data that the module and every host kit share
+    files: ['src/protocol/**'],
+    patterns: [
+      { regex: '^\\.\\./', message: 'the contract imports nothing of the module (business, platform...)' },
+      { group: ['preact', 'preact/*'], message: 'the contract imports no UI toolkit' },
+    ],
+  },
+  {
+    // the platform layer: under every feature, on the contract alone
+    files: ['src/platform/**'],
+    patterns: [
+      {
+        regex: '^\\.\\./(?!protocol/)',
+        message: 'the platform layer imports no business or feature folder (only src/protocol/)',
+      },
+    ],
+  },
+  {
+    // the services over the host's channels serve the screens and know none of them
+    files: ['src/route_app/**', 'src/monitor/**', 'src/i18n_*/**'],
+    patterns: [
+      { regex: '^\\.\\./(business|app)/', message: 'the services import no screen and not the entry point' },
+    ],
+  },
+  {
+    files: ['src/business/**'],
+    patterns: [{ regex: '^(\\.\\./)+app/', message: 'the screens do not import the entry point' }],
+  },
+  {
+    // the web kit ships the bridge and the contract, none of the module's screens
+    files: ['hosts/web/**'],
+    patterns: [
+      {
+        regex: '^(\\.\\./)+src/(?!platform/|protocol/)',
+        message: 'the web kit imports only src/platform/ and src/protocol/',
+      },
+    ],
+  },
+];
+// The contract still reads and writes its values with the platform's codec, and names the hashtag
+// record, until it is plain data.
+const contractToday = [
+  { file: 'src/protocol/contract.ts', allowed: ['../business/hashtag/hashtag', '../platform/values'] },
+  { file: 'src/protocol/shape.ts', allowed: ['../platform/records', '../platform/values'] },
+];
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * no-restricted-imports for a layer's product files (tests may import what they need): the patterns
+ * of product code and the layer's own, none of which stops the imports in `except`.
+ */
+function layerBlock({ files, patterns }, except = []) {
+  const all = [...testSupport, ...patterns].map((p) =>
+    p.regex && except.length ? { ...p, regex: `^(?!(${except.map(escape).join('|')})$)(${p.regex})` } : p,
+  );
+  return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: all }] } };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'devhost/data/**', 'examples/*/dist/**'] },
   ...tseslint.configs.recommended,
@@ -14,11 +84,13 @@ export default tseslint.config(
   },
   // Preact's hooks follow React's rules (the components are .tsx; some hooks live in .ts files beside them)
   {
-    files: ['src/**/*.{ts,tsx}', 'devhost/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'hosts/web/**/*.{ts,tsx}', 'devhost/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  ...layers.map((l) => layerBlock(l)),
+  ...contractToday.map(({ file, allowed }) => layerBlock({ ...layers[1], files: [file] }, allowed)),
 );

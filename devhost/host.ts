@@ -1,6 +1,6 @@
 // The dev host's engine: plays the host app around the module with the host SDK, answers every channel
-// from the features' built-in responders (or from answers set by a person or a test), and keeps a log
-// of all traffic. `window.devHost` exposes it to the end-to-end tests.
+// from the built-in responders of the features that it is given (or from answers set by a person or a
+// test), and keeps a log of all traffic. `window.devHost` exposes it to the end-to-end tests.
 
 import {
   ModuleHost,
@@ -12,9 +12,16 @@ import {
   type HostPlatform,
   type TrafficEvent,
   type Value,
-} from '../src/host_sdk/module_host';
-import { CHANNEL } from '../src/protocol/contract';
-import { features, type Responder } from './features';
+} from '../hosts/web/module_host';
+import { CHANNEL, type ModuleMethodKey } from '../src/protocol/contract';
+
+/** Answers one method of the module's calls; throw PlatformError for an error answer. */
+export type Responder = (args: Value, host: DevHost) => Value | undefined | Promise<Value | undefined>;
+
+/** What the engine takes from each feature: its built-in answers, by "channel/method". */
+export interface Answering {
+  responders?: Partial<Record<ModuleMethodKey, Responder>>;
+}
 
 export interface LogEntry {
   n: number;
@@ -90,6 +97,7 @@ export class DevHost {
   constructor(
     readonly container: HTMLElement,
     readonly moduleUrl: string,
+    features: readonly Answering[],
     readonly options: DevHostOptions = {},
   ) {
     for (const f of features) {

@@ -2,7 +2,7 @@
 
 import { render } from 'preact';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { decode } from '../src/host_sdk/module_host';
+import { decode } from '../hosts/web/module_host';
 import { DevHost, type AnswerSpec } from './host';
 import { perFrame } from './per_frame';
 import { TrafficLog } from './traffic_log';
@@ -462,7 +462,7 @@ function OverrideNotes({ host, feature }: { host: DevHost; feature: Feature }) {
 const root = document.getElementById('app')!;
 const holder = document.createElement('div');
 const readyTimeoutMs = Number(params.get('readyTimeoutMs'));
-const host = new DevHost(holder, moduleUrl, readyTimeoutMs > 0 ? { readyTimeoutMs } : {});
+const host = new DevHost(holder, moduleUrl, features, readyTimeoutMs > 0 ? { readyTimeoutMs } : {});
 window.devHost = host;
 holder.className = 'frame-holder';
 if (params.get('bare') === '1') {

@@ -1,6 +1,6 @@
 // How the dev host words replies, failures and set answers in its panels.
 
-import { NotImplementedError, PlatformError } from '../src/host_sdk/module_host';
+import { NotImplementedError, PlatformError } from '../hosts/web/module_host';
 import type { AnswerSpec, CallOutcome } from './host';
 
 /** An error reply: its code and message once each, its details only when it has some. */

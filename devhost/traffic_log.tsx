@@ -3,7 +3,7 @@
 
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { decode, encode } from '../src/host_sdk/module_host';
+import { decode, encode } from '../hosts/web/module_host';
 import type { DevHost, LogEntry } from './host';
 import { perFrame } from './per_frame';
 import { errorText } from './texts';

@@ -34,13 +34,16 @@ describe('the docs', () => {
 
   it('have every section of the host guide that the code sends a reader to', () => {
     const headings = new Set([...read('docs/host-guide.md').matchAll(/^#+ (.+)$/gm)].map((m) => m[1]));
-    const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter(
-      (f) => /\.tsx?$/.test(f) && !f.includes('.test.'),
+    // the module and the web kit
+    const sources = ['src', 'hosts/web'].flatMap((dir) =>
+      readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.tsx?$/.test(f) && !f.includes('.test.'))
+        .map((f) => `${dir}/${f}`),
     );
     const cited = sources.flatMap((f) =>
-      [...read(`src/${f}`).matchAll(/docs\/host-guide\.md, "([^"]+)"/g)].map((m) => `${m[1]} (src/${f})`),
+      [...read(f).matchAll(/docs\/host-guide\.md, "([^"]+)"/g)].map((m) => [m[1]!, f] as const),
     );
-    expect(cited.length).toBeGreaterThan(0);
-    expect(cited.filter((c) => !headings.has(c.replace(/ \(src\/.*\)$/, '')))).toEqual([]);
+    expect(cited.map(([, f]) => f)).toContain('hosts/web/ready.ts');
+    expect(cited.filter(([section]) => !headings.has(section)).map(([s, f]) => `${s} (${f})`)).toEqual([]);
   });
 });

@@ -7,8 +7,8 @@
 
 import fc from 'fast-check';
 import { afterAll, expect, it } from 'vitest';
-import { hostMessages } from '../src/app/host_calls_fuzz';
-import { CaseWriter, readSent, repliesAmong, replyFaults, type Sent } from '../src/platform/bridge_fuzz';
+import { hostMessages } from '../test/support/host_calls_fuzz';
+import { CaseWriter, readSent, repliesAmong, replyFaults, type Sent } from '../test/support/bridge_fuzz';
 import { closeBrowser, openDevHost, role, type Session } from './harness';
 
 afterAll(closeBrowser);

@@ -37,13 +37,20 @@ function run(label, cmd, args, env) {
   return status(label, cmd, args, env) === 0;
 }
 
-// Lint, format and types count as one test each.
-for (const [label, cmd, args] of [
-  ['types', 'npx', ['tsc', '--noEmit', '-p', '.']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['format', 'npx', ['prettier', '--check', '.']],
+// Lint, format and types count as one test each. The types are checked twice: the module, the web kit
+// and the dev host with the browser's types alone, the tools and the tests with Node's (tsconfig.*.json).
+for (const [label, ...commands] of [
+  [
+    'types',
+    ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.dom.json']],
+    ['npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ],
+  ['lint', ['npx', ['eslint', '.']], ['node', ['scripts/import_cycles.mjs']]],
+  ['format', ['npx', ['prettier', '--check', '.']]],
 ]) {
-  if (run(label, cmd, args)) passed++;
+  // every command runs, so that one step's output tells all that is wrong in it
+  const ok = commands.map(([cmd, args]) => run(label, cmd, args)).every(Boolean);
+  if (ok) passed++;
   else failed++;
 }
 

@@ -3,7 +3,7 @@
 // follow-state reports ("subscriptionChanged") for a chosen hashtag id.
 
 import { useState } from 'preact/hooks';
-import { encode, map, PlatformError, type Value } from '../../src/host_sdk/module_host';
+import { encode, map, PlatformError, type Value } from '../../hosts/web/module_host';
 import type { DevHost } from '../host';
 import { failureText } from '../texts';
 import { longSetParams, readySetParams } from './hashtag_data';

@@ -3,7 +3,7 @@
 // made from them for trying the lazily built list. Each hashtag goes to the module as one JSON object
 // text.
 
-import { encode, map, real, type Value } from '../../src/host_sdk/module_host';
+import { encode, map, real, type Value } from '../../hosts/web/module_host';
 
 export const HASHTAG_NAMES = [
   'football',

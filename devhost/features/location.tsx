@@ -3,7 +3,7 @@
 // "openLocationSettings" requests shown.
 
 import { useState } from 'preact/hooks';
-import { decode, map, real, type Value } from '../../src/host_sdk/module_host';
+import { decode, map, real, type Value } from '../../hosts/web/module_host';
 import type { DevHost } from '../host';
 import { answerPoiList, loadPlaces } from './location_data';
 import type { Feature } from './types';

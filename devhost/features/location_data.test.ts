@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodePlaces } from '../../scripts/make_cities.mjs';
-import { PlatformError, decode, encode, type ValueMap } from '../../src/host_sdk/module_host';
+import { PlatformError, decode, encode, type ValueMap } from '../../hosts/web/module_host';
 import { answerPoiList, decodePlaces, type Places } from './location_data';
 
 type City = Parameters<typeof encodePlaces>[0][number];

@@ -3,7 +3,7 @@
 // "poiList" the way a host app would: an empty or absent query lists the places nearest the position,
 // nearest first; a text lists the places whose names match it; both in pages with page tokens.
 
-import { PlatformError, Real, map, real, type Value, type ValueMap } from '../../src/host_sdk/module_host';
+import { PlatformError, Real, map, real, type Value, type ValueMap } from '../../hosts/web/module_host';
 
 export interface Places {
   count: number;

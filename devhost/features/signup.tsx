@@ -2,7 +2,7 @@
 // person's choosing, at once or after a delay), and every event that the module records on "applog".
 
 import { useState } from 'preact/hooks';
-import { decode, map, type Value } from '../../src/host_sdk/module_host';
+import { decode, map, type Value } from '../../hosts/web/module_host';
 import type { DevHost } from '../host';
 import { CHANNEL } from '../../src/protocol/contract';
 import type { Feature } from './types';

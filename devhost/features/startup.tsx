@@ -2,7 +2,7 @@
 // (which picks the module's language), and the error reports that the module sends on "monitor".
 
 import { useState } from 'preact/hooks';
-import { decode, PlatformError, type Value } from '../../src/host_sdk/module_host';
+import { decode, PlatformError, type Value } from '../../hosts/web/module_host';
 import type { DevHost } from '../host';
 import { CHANNEL } from '../../src/protocol/contract';
 import type { Feature } from './types';

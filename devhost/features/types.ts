@@ -1,16 +1,11 @@
 import type { ComponentType } from 'preact';
-import type { Value } from '../../src/host_sdk/module_host';
-import type { ModuleMethodKey } from '../../src/protocol/contract';
-import type { DevHost } from '../host';
+import type { Answering, DevHost } from '../host';
 
-/** Answers one method of the module's calls; throw PlatformError for an error answer. */
-export type Responder = (args: Value, host: DevHost) => Value | undefined | Promise<Value | undefined>;
+export type { Responder } from '../host';
 
-export interface Feature {
+export interface Feature extends Answering {
   id: string;
   title: string;
-  /** Built-in answers, by "channel/method". */
-  responders?: Partial<Record<ModuleMethodKey, Responder>>;
   /** Routes that the navigate control offers, with example params as JSON text. */
   routes?: RoutePreset[];
   /** Controls of the feature's own. */

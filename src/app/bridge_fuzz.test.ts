@@ -12,10 +12,16 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { _stopMonitoringForTest } from '../monitor/run_utils';
-import { CaseWriter, repliesAmong, replyFaults, type HostMessage, type Sent } from '../platform/bridge_fuzz';
+import {
+  CaseWriter,
+  repliesAmong,
+  replyFaults,
+  type HostMessage,
+  type Sent,
+} from '../../test/support/bridge_fuzz';
 import { setRuntime } from '../platform/runtime';
-import { manualFrames, settle } from '../platform/testing';
-import { hostCase } from './host_calls_fuzz';
+import { manualFrames, settle } from '../../test/support/fakes';
+import { hostCase } from '../../test/support/host_calls_fuzz';
 import { main } from './main';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);

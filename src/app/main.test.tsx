@@ -5,7 +5,7 @@ import { I18nLocalization } from '../i18n_localization/i18n_localization';
 import { NotImplementedError, PlatformError } from '../platform/bridge';
 import { PageRoute } from '../platform/navigator';
 import { resetSystemState } from '../platform/system';
-import { fakeHost, settle, type FakeHost } from '../platform/testing';
+import { fakeHost, settle, type FakeHost } from '../../test/support/fakes';
 import { map, type Value } from '../platform/values';
 import { RouteAppController, resetRouteAppForTest } from '../route_app/route_app';
 import { _locale, _resetForTest, _runAppAfterGetLocale } from './main';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgePeer } from '../platform/bridge';
 import { setRuntime } from '../platform/runtime';
 import { resetSystemState } from '../platform/system';
-import { fakeHost, settle } from '../platform/testing';
+import { fakeHost, settle } from '../../test/support/fakes';
 import { resetRouteAppForTest } from '../route_app/route_app';
 import { _resetForTest, _runAppAfterGetLocale } from './main';
 import { NO_APP_ID_LINE, NO_BRIDGE_LINE, checkStart } from './start_check';

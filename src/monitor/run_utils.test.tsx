@@ -6,7 +6,7 @@ import { NavigatorState, PageRoute } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { realClock, runtime, setRuntime } from '../platform/runtime';
 import { installPlatformChannel, resetSystemState } from '../platform/system';
-import { fakeHost, settle, type FakeHost } from '../platform/testing';
+import { fakeHost, settle, type FakeHost } from '../../test/support/fakes';
 import { map, type ValueMap } from '../platform/values';
 import { generateMd5, LogFilter } from './log_filter';
 import { _stopMonitoringForTest, runMonitoredApp } from './run_utils';

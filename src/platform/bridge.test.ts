@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BridgePeer, memoryPair, NotImplementedError, PlatformError, type Transport } from './bridge';
-import { settle } from './testing';
+import { settle } from '../../test/support/fakes';
 import { decode, encode, map, real, type Value } from './values';
 
 /** A module peer whose sent texts are collected, and a way to hand it raw texts. */

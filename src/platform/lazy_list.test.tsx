@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyList, type LazyListProps } from './lazy_list';
-import { reportResizes, stubLayout } from './layout_testing';
+import { reportResizes, stubLayout } from '../../test/support/layout';
 
 let restore: () => void;
 let container: HTMLElement;

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { ScopeKey, useScopeValues } from './build_context';
-import { settle } from './testing';
+import { ScopeKey, useScopeValues } from './scope';
+import { settle } from '../../test/support/fakes';
 import {
   Locale,
   LocaleKey,

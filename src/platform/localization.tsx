@@ -4,7 +4,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { ScopeContext, ScopeKey, useScopeValues } from './build_context';
+import { ScopeContext, ScopeKey, useScopeValues } from './scope';
 
 // Deprecated subtags of the IANA Language Subtag Registry that have a preferred value, as
 // "deprecated>preferred" pairs. Codes are compared as written (no case folding); a subtag that is not

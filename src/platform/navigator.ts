@@ -3,7 +3,26 @@
 // route lets through.
 
 import type { ComponentChildren } from 'preact';
-import type { BuildContext } from './build_context';
+import type { ScopeKey, ScopeValues } from './scope';
+
+/**
+ * What a page builder is given: the page stack that holds the page, the page's route, and the values
+ * that enclosing scopes provide (the loaded strings, for instance).
+ */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route;
+  /** The value that the nearest enclosing scope provides for `key`, if any. */
+  lookup<T>(key: ScopeKey<T>): T | undefined;
+}
+
+export function makeBuildContext(navigator: NavigatorState, route: Route, values: ScopeValues): BuildContext {
+  return {
+    navigator,
+    route,
+    lookup: <T>(key: ScopeKey<T>) => values.get(key) as T | undefined,
+  };
+}
 
 export interface RouteSettings {
   name?: string | undefined;

@@ -3,12 +3,12 @@ import { render, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reportResizes, stubLayout } from './layout_testing';
+import { reportResizes, stubLayout } from '../../test/support/layout';
 import { LazyList } from './lazy_list';
 import { NavigatorState, Route } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { realFrames, setRuntime } from './runtime';
-import { manualFrames, type ManualFrames } from './testing';
+import { manualFrames, type ManualFrames } from '../../test/support/fakes';
 
 /** How often each page was built, and how often its state was made (a page mounted anew). */
 const builds = new Map<string, number>();

@@ -17,9 +17,9 @@
 
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
-import { makeBuildContext, useScopeValues } from './build_context';
+import { useScopeValues } from './scope';
 import { viewErrors } from './errors';
-import type { NavigatorState, Route } from './navigator';
+import { makeBuildContext, type NavigatorState, type Route } from './navigator';
 import { runtime } from './runtime';
 
 /** Routes per part of the lowest level, and parts per part of each level above; the levels of parts

@@ -6,7 +6,7 @@ import {
   systemChrome,
   type AppLifecycleState,
 } from './system';
-import { fakeHost, settle, type FakeHost } from './testing';
+import { fakeHost, settle, type FakeHost } from '../../test/support/fakes';
 import { decode } from './values';
 
 let host: FakeHost;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realFrames, setRuntime } from './runtime';
-import { manualFrames, type ManualFrames } from './testing';
+import { manualFrames, type ManualFrames } from '../../test/support/fakes';
 import { FocusNode } from './text_field';
 
 /** An input in the page whose focus and blur events reach `node`, as the views wire them. */

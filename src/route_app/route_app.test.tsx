@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { viewErrors } from '../platform/errors';
 import { PageRoute, Route } from '../platform/navigator';
 import { installPlatformChannel, resetSystemState } from '../platform/system';
-import { fakeHost, manualFrames, settle, type FakeHost, type ManualFrames } from '../platform/testing';
+import { fakeHost, manualFrames, settle, type FakeHost, type ManualFrames } from '../../test/support/fakes';
 import { decode, encode, type Value } from '../platform/values';
 import { resetRouteAppForTest, RouteAppController, RouteAppWidget, type PageFunction } from './route_app';
 import { Utils } from './utils';

@@ -3,12 +3,12 @@
 
 import { Component, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import type { BuildContext } from '../platform/build_context';
 import { LocalizationScope, type Locale, type LocalizationsDelegate } from '../platform/localization';
 import {
   GlobalKey,
   NavigatorState,
   Route,
+  type BuildContext,
   type NavigatorObserver,
   type RouteSettings,
 } from '../platform/navigator';

@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScopeContext, type BuildContext } from '../../platform/build_context';
+import { ScopeContext } from '../../platform/scope';
 import { PlatformError } from '../../platform/bridge';
-import { NavigatorState, PageRoute } from '../../platform/navigator';
+import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { realFrames, setRuntime } from '../../platform/runtime';
-import { manualFrames } from '../../platform/testing';
+import { manualFrames } from '../../../test/support/fakes';
 import type { Value } from '../../platform/values';
 import { S, STRINGS_KEY } from '../generated/i18n';
 import { getRouteMap, routeList } from '../route/route_build';
@@ -17,7 +17,7 @@ import {
   SignUpPageState,
   SignVerifyPageView,
 } from './email_sign_up';
-import { FakeHost, settle } from './fake_host';
+import { SignUpHost, settle } from '../../../test/support/sign_up_host';
 
 describe('email check', () => {
   it.each([
@@ -120,7 +120,7 @@ describe('builder', () => {
 
 describe('sign-up state', () => {
   it('opens with the button disabled, no error and the focus on the email field', () => {
-    new FakeHost();
+    new SignUpHost();
     const { state } = signUp();
     expect(state.signUpEnabled).toBe(false);
     expect(state._emailErrorText).toBe('');
@@ -134,14 +134,14 @@ describe('sign-up state', () => {
     ['an address without "." after "@"', 'a@b', 'secret', false],
     ['an empty address', '', 'secret', false],
   ])('%s: enabled %s', (_name, email, password, enabled) => {
-    new FakeHost();
+    new SignUpHost();
     const { state, type } = signUp();
     type(email, password);
     expect(state.signUpEnabled).toBe(enabled);
   });
 
   it('disables the button again when the last password character is deleted', () => {
-    new FakeHost();
+    new SignUpHost();
     const { state, type } = signUp();
     type('a@b.c', 'x');
     expect(state.signUpEnabled).toBe(true);
@@ -150,7 +150,7 @@ describe('sign-up state', () => {
   });
 
   it('shows the error on focus loss, keeps it while the address is corrected, clears it on the next loss', () => {
-    new FakeHost();
+    new SignUpHost();
     const { state, type } = signUp();
     type('a@b', 'pw');
     expect(state._emailErrorText).toBe('');
@@ -168,7 +168,7 @@ describe('sign-up state', () => {
   });
 
   it('sends the texts as typed, then records sign_up_click, and closes the keyboard', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { state, type } = signUp();
     type('me+x@mail.com', ' p@ss <word> ');
     void state._signUpFired();
@@ -190,7 +190,7 @@ describe('sign-up state', () => {
   });
 
   it('ignores a press while the button is disabled', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { state, type } = signUp();
     type('a@b', 'pw');
     expect(state._signUpFired()).toBeUndefined();
@@ -199,7 +199,7 @@ describe('sign-up state', () => {
   });
 
   it('sends two requests and records two events for two presses before the first answer', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, state, type } = signUp();
     type('a@b.c', 'pw');
     const first = state._signUpFired();
@@ -225,7 +225,7 @@ describe('sign-up state', () => {
     ],
     ['neither key', '{}', '', 0, []],
   ])('an answer with %s', async (_name, answer, error, pushed, lines) => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, state, type } = signUp();
     type('a@b', 'pw');
     state._emailFocus.unfocus();
@@ -244,7 +244,7 @@ describe('sign-up state', () => {
   });
 
   it('hands the verification screen its texts, the address and the password', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, state, type } = signUp();
     type('me@x.co', 'secret');
     const done = state._signUpFired();
@@ -277,7 +277,7 @@ describe('sign-up state', () => {
   });
 
   it('drops an answer that comes after the page has gone', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, state, type } = signUp();
     type('a@b.c', 'pw');
     const ok = state._signUpFired();
@@ -293,12 +293,16 @@ describe('sign-up state', () => {
   });
 
   it.each([
-    ['an error reply', (h: FakeHost) => h.fail(new PlatformError('down', 'host down')), PlatformError],
-    ['no value', (h: FakeHost) => h.answer(null), TypeError],
-    ['an answer that is not a map', (h: FakeHost) => h.answer('[1]'), TypeError],
-    ['an error_message that is not a text', (h: FakeHost) => h.answer('{"error_message":false}'), TypeError],
+    ['an error reply', (h: SignUpHost) => h.fail(new PlatformError('down', 'host down')), PlatformError],
+    ['no value', (h: SignUpHost) => h.answer(null), TypeError],
+    ['an answer that is not a map', (h: SignUpHost) => h.answer('[1]'), TypeError],
+    [
+      'an error_message that is not a text',
+      (h: SignUpHost) => h.answer('{"error_message":false}'),
+      TypeError,
+    ],
   ])('leaves %s to the supervision and changes nothing', async (_name, reply, kind) => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, state, type } = signUp();
     type('a@b.c', 'pw');
     const done = state._signUpFired()!;
@@ -316,7 +320,7 @@ describe('sign-up state', () => {
   ] as const)(
     'the back arrow on %s asks the host to close its view, with no event',
     async (platform, call) => {
-      const host = new FakeHost(platform);
+      const host = new SignUpHost(platform);
       const { navigator, state } = signUp();
       state._backArrowPressed();
       await settle();
@@ -327,7 +331,7 @@ describe('sign-up state', () => {
   );
 
   it('takes the focus from both fields when disposed', () => {
-    new FakeHost();
+    new SignUpHost();
     const { state } = signUp();
     state.detach();
     expect(state._emailFocus.hasFocus).toBe(false);
@@ -336,7 +340,7 @@ describe('sign-up state', () => {
 
 describe('password', () => {
   it('travels only in "emailSignUpSendCode", never in an event, a console line or another call', async () => {
-    const host = new FakeHost('ios');
+    const host = new SignUpHost('ios');
     const { state, type } = signUp();
     const password = 'Pa55-w0rd!';
     type('a@b.c', password);
@@ -366,7 +370,7 @@ describe('view', () => {
 
   /** The sign-up page opened on a stack, and its first frame painted. */
   function mount() {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const frames = manualFrames();
     setRuntime({ frames });
     const navigator = new NavigatorState();

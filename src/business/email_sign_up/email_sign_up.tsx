@@ -1,8 +1,7 @@
 // The sign-up screen ("/SignUpPage"): email address and password, checked here, then a request to the
 // host app to send the confirmation mail; on success the verification screen opens above the form.
 
-import type { BuildContext } from '../../platform/build_context';
-import { PageRoute, type NavigatorState } from '../../platform/navigator';
+import { PageRoute, type BuildContext, type NavigatorState } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
 import { ScreenState, useScreenState } from '../../platform/view_state';
 import type { Value } from '../../platform/values';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PlatformError } from '../../platform/bridge';
-import { FakeHost, settle } from './fake_host';
+import { SignUpHost, settle } from '../../../test/support/sign_up_host';
 import { SignVerifyPage, SignVerifyPageState, SignVerifyPageView } from './sign_verify';
 
 const page = (email = 'a@b.co', verifyOne = "We've sent an email to {}") =>
@@ -25,7 +25,7 @@ function stack(widget = page()) {
 describe('countdown', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    new FakeHost();
+    new SignUpHost();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -93,7 +93,7 @@ describe('countdown', () => {
 describe('resend', () => {
   it('sends the page address and password, then records resend_click', async () => {
     vi.useFakeTimers();
-    const host = new FakeHost();
+    const host = new SignUpHost();
     try {
       const { state } = stack(page('me+x@mail.example.com'));
       vi.advanceTimersByTime(60_000);
@@ -125,7 +125,7 @@ describe('resend', () => {
     ['a failure without a message writes nothing', '{"message":"fail"}', []],
   ])('%s; the screen shows nothing', async (_name, answer, lines) => {
     vi.useFakeTimers();
-    const host = new FakeHost();
+    const host = new SignUpHost();
     try {
       const { state, redraws } = stack();
       vi.advanceTimersByTime(60_000);
@@ -144,16 +144,16 @@ describe('resend', () => {
   });
 
   it.each([
-    ['an error reply', (h: FakeHost) => h.fail(new PlatformError('busy', 'try later')), PlatformError],
-    ['an answer that is not a map', (h: FakeHost) => h.answer('"success"'), TypeError],
+    ['an error reply', (h: SignUpHost) => h.fail(new PlatformError('busy', 'try later')), PlatformError],
+    ['an answer that is not a map', (h: SignUpHost) => h.answer('"success"'), TypeError],
     [
       'an error_message that is not a text',
-      (h: FakeHost) => h.answer('{"message":"x","error_message":3}'),
+      (h: SignUpHost) => h.answer('{"message":"x","error_message":3}'),
       TypeError,
     ],
   ])('leaves %s to the supervision, with the countdown restarted', async (_name, reply, kind) => {
     vi.useFakeTimers();
-    const host = new FakeHost();
+    const host = new SignUpHost();
     try {
       const { state } = stack();
       vi.advanceTimersByTime(60_000);
@@ -179,7 +179,7 @@ describe('first line', () => {
     // Replacement patterns of String.replace must not be interpreted.
     ['sent to {}', "$&$'$`@b.co", "sent to $&$'$`@b.co"],
   ])('%j with %j', (verifyOne, email, line) => {
-    new FakeHost();
+    new SignUpHost();
     const { state } = stack(page(email, verifyOne));
     expect(state.firstLine).toBe(line);
     state.detach();
@@ -188,7 +188,7 @@ describe('first line', () => {
 
 describe('leaving', () => {
   it('the back button pops the screen, then records back_click', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, route, state } = stack();
     state._backPressed();
     expect(navigator.routes).not.toContain(route);
@@ -202,7 +202,7 @@ describe('leaving', () => {
   });
 
   it('the app bar arrow pops the screen without an event', async () => {
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const { navigator, route, state } = stack();
     state._navigateUp();
     expect(navigator.routes).not.toContain(route);
@@ -216,7 +216,7 @@ describe('view', () => {
 
   it('shows the lines, the enabled back button and the disabled countdown, and goes back', async () => {
     vi.useFakeTimers();
-    const host = new FakeHost();
+    const host = new SignUpHost();
     const navigator = new NavigatorState();
     navigator.push(new PageRoute(() => <p>form</p>));
     const widget = page('<b>me</b>@x.co');

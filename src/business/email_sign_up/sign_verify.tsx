@@ -1,8 +1,7 @@
 // The verification screen: where the confirmation mail went, a way back to the form, and a resend
 // button that a 60-second countdown keeps disabled.
 
-import type { BuildContext } from '../../platform/build_context';
-import type { NavigatorState, Route } from '../../platform/navigator';
+import type { BuildContext, NavigatorState, Route } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
 import { ScreenState, useScreenState } from '../../platform/view_state';
 import type { Value } from '../../platform/values';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BuildContext } from '../../platform/build_context';
+import type { BuildContext } from '../../platform/navigator';
 import { Locale } from '../../platform/localization';
 import {
   $en,

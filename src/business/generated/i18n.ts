@@ -1,8 +1,8 @@
 // The module's texts: `S` answers English; each language class overrides its keys. The delegate tells
 // the localization scope which locales the module supports and gives it the language class for one.
 
-import type { BuildContext } from '../../platform/build_context';
-import { ScopeKey } from '../../platform/build_context';
+import type { BuildContext } from '../../platform/navigator';
+import { ScopeKey } from '../../platform/scope';
 import { Locale, type LocalizationsDelegate } from '../../platform/localization';
 
 export const STRINGS_KEY = new ScopeKey<S>('strings');

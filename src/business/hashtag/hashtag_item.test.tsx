@@ -5,7 +5,7 @@ import { assetUrl } from '../../platform/assets';
 import { NotImplementedError, PlatformError } from '../../platform/bridge';
 import { imageCache } from '../../platform/image_cache';
 import { runtime } from '../../platform/runtime';
-import { fakeHost, settle, type FakeHost } from '../../platform/testing';
+import { fakeHost, settle, type FakeHost } from '../../../test/support/fakes';
 import { decode, encode, map, type Value, type ValueMap } from '../../platform/values';
 import { resetNativeCallCenterForTest } from '../../i18n_api_gateway/interfaces_orientate_native';
 import { S } from '../generated/i18n';

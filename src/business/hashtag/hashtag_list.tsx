@@ -4,7 +4,7 @@
 
 import { assetUrl } from '../../platform/assets';
 import { imageCache } from '../../platform/image_cache';
-import type { BuildContext } from '../../platform/build_context';
+import type { BuildContext } from '../../platform/navigator';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { lifecycle, type AppLifecycleState, type LifecycleObserver } from '../../platform/system';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform/bridge';
-import { fakeHost, settle, type FakeHost } from '../../platform/testing';
+import { fakeHost, settle, type FakeHost } from '../../../test/support/fakes';
 import { decode, encode, Real, real, type Value, type ValueMap } from '../../platform/values';
 import { LocationModel, LocationPresenter, type LocationQuery, type PageRequest } from './location_presenter';
 

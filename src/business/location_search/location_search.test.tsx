@@ -1,13 +1,13 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubLayout } from '../../platform/layout_testing';
+import { stubLayout } from '../../../test/support/layout';
 import { registerAssets } from '../../platform/assets';
 import { PlatformError } from '../../platform/bridge';
 import { STRINGS_KEY, S } from '../generated/i18n';
 import { viewErrors } from '../../platform/errors';
 import { Locale } from '../../platform/localization';
 import { resetSystemState, installPlatformChannel } from '../../platform/system';
-import { fakeHost, manualFrames, settle, type FakeHost } from '../../platform/testing';
+import { fakeHost, manualFrames, settle, type FakeHost } from '../../../test/support/fakes';
 import type { HostPlatform } from '../../platform/transports';
 import { decode, encode, map, real, type Value, type ValueMap } from '../../platform/values';
 import { resetRouteAppForTest, RouteAppWidget } from '../../route_app/route_app';

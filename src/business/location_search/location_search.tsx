@@ -6,7 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pageCallBack, tryGetGps } from '../../i18n_api_gateway/api_gateway';
 import { assetUrl } from '../../platform/assets';
-import type { BuildContext } from '../../platform/build_context';
+import type { BuildContext } from '../../platform/navigator';
 import { LazyList } from '../../platform/lazy_list';
 import { runtime } from '../../platform/runtime';
 import { systemChrome, systemSettings } from '../../platform/system';

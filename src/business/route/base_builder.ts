@@ -2,7 +2,7 @@
 // table lists, can derive from it without importing the route table itself.
 
 import type { ComponentChildren } from 'preact';
-import type { BuildContext } from '../../platform/build_context';
+import type { BuildContext } from '../../platform/navigator';
 import type { Value } from '../../platform/values';
 
 export abstract class BaseBuilder {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BridgePeer, NotImplementedError, PlatformError, memoryPair } from '../platform/bridge';
-import { Real, encode, map, real, type Value } from '../platform/values';
+import { BridgePeer, NotImplementedError, PlatformError, memoryPair } from '../../src/platform/bridge';
+import { Real, encode, map, real, type Value } from '../../src/platform/values';
 import { BridgeClosedError, HostBridge } from './host_bridge';
-import type { ModuleChannel } from '../protocol/contract';
+import type { ModuleChannel } from '../../src/protocol/contract';
 
 /** A host bridge and, on the other end of a memory pair, the module's peer. */
 function connect() {

@@ -24,8 +24,8 @@ export {
   type ZnImageInfo,
   type PoiListAnswer,
   type Point,
-} from '../protocol/contract';
-export { t, toValue, type Plain, type Shape, type ReadOf, type WriteOf } from '../protocol/shape';
-export { TypeCheckError } from '../platform/values';
-export { memoryPair, type Transport } from '../platform/bridge';
-export { formatNumber, sameNumber } from '../platform/values';
+} from '../../src/protocol/contract';
+export { t, toValue, type Plain, type Shape, type ReadOf, type WriteOf } from '../../src/protocol/shape';
+export { TypeCheckError } from '../../src/platform/values';
+export { memoryPair, type Transport } from '../../src/platform/bridge';
+export { formatNumber, sameNumber } from '../../src/platform/values';

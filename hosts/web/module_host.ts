@@ -5,11 +5,11 @@
 // message from any other frame or origin is dropped unread, and when the frame shows a page of another
 // origin, nothing that the host sends is delivered to it.
 
-import type { Transport } from '../platform/bridge';
+import type { Transport } from '../../src/platform/bridge';
 import { BridgeClosedError, HostBridge } from './host_bridge';
 import { DEFAULT_READY_TIMEOUT_MS, watchReady } from './ready';
 
-import type { HostPlatform } from '../protocol/contract';
+import type { HostPlatform } from '../../src/protocol/contract';
 
 export type { HostPlatform };
 
@@ -154,6 +154,6 @@ export {
   type TypedHandler,
 } from './host_bridge';
 export { ModuleNotReadyError, type StartStep } from './ready';
-export type { TrafficEvent, Message } from '../platform/bridge';
-export { PlatformError, NotImplementedError } from '../platform/bridge';
-export { Real, map, real, encode, decode, type Value, type ValueMap } from '../platform/values';
+export type { TrafficEvent, Message } from '../../src/platform/bridge';
+export { PlatformError, NotImplementedError } from '../../src/platform/bridge';
+export { Real, map, real, encode, decode, type Value, type ValueMap } from '../../src/platform/values';

@@ -1,9 +1,9 @@
 // Test support: a fake host app joined to the module's bridge, and frames painted on demand.
 
-import { BridgePeer, memoryPair, NotImplementedError } from './bridge';
-import { setRuntime, type Frames } from './runtime';
-import { CHANNEL, type HostPlatform } from '../protocol/contract';
-import { encode, type Value } from './values';
+import { BridgePeer, memoryPair, NotImplementedError } from '../../src/platform/bridge';
+import { setRuntime, type Frames } from '../../src/platform/runtime';
+import { CHANNEL, type HostPlatform } from '../../src/protocol/contract';
+import { encode, type Value } from '../../src/platform/values';
 
 export interface RecordedCall {
   channel: string;

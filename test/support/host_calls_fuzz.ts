@@ -1,7 +1,7 @@
 // Test support: the host's calls on the module's channels with arbitrary arguments, each with the reply
 // that it must get, mixed with malformed calls, texts that are no messages, and replies to the module's
 // own calls. The names are the wire's own, so that the end-to-end tests can use this without the
-// module's code. See src/platform/bridge_fuzz.ts for the pieces.
+// module's code. See bridge_fuzz.ts for the pieces.
 
 import fc from 'fast-check';
 import {
@@ -22,7 +22,7 @@ import {
   type CallSpec,
   type HostMessage,
   type Json,
-} from '../platform/bridge_fuzz';
+} from './bridge_fuzz';
 
 export const ROUTES = ['/SignUpPage', '/LocationSearchPage', '/HashtagListPage'] as const;
 /** The channels on which the module answers calls (api_gateway once a hashtag row has been made). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BridgePeer, memoryPair } from '../platform/bridge';
+import { BridgePeer, memoryPair } from '../../src/platform/bridge';
 import { HostBridge } from './host_bridge';
 import { ModuleNotReadyError, watchReady, type StartStep } from './ready';
 

@@ -2,8 +2,13 @@
 // method table, or raw), calls into the module with promise replies, and a view of all traffic.
 // `ModuleHost` puts it on an iframe; a test puts it on one end of `memoryPair()`.
 
-import { BridgePeer, NotImplementedError, type TrafficEvent, type Transport } from '../platform/bridge';
-import type { Value } from '../platform/values';
+import {
+  BridgePeer,
+  NotImplementedError,
+  type TrafficEvent,
+  type Transport,
+} from '../../src/platform/bridge';
+import type { Value } from '../../src/platform/values';
 import {
   entryOf,
   hostToModule,
@@ -17,8 +22,8 @@ import {
   type ModuleArgs,
   type ModuleChannel,
   type ModuleMethod,
-} from '../protocol/contract';
-import type { Plain } from '../protocol/shape';
+} from '../../src/protocol/contract';
+import type { Plain } from '../../src/protocol/shape';
 
 /** A raw handler: the call's argument as it came; the result is the reply's value. */
 export type MethodHandler = (args: Value) => Value | undefined | Promise<Value | undefined>;

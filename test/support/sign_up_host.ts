@@ -1,16 +1,11 @@
-// The platform's fake host app (src/platform/testing.ts) for the sign-up tests: every call that the
+// The fake host app (fakes.ts) for the sign-up tests: every call that the
 // module makes is recorded; "emailSignUpSendCode" waits until the test answers it, every other call is
 // accepted at once. Frames and timers are the real ones.
 
-import { realClock, realFrames, setRuntime } from '../../platform/runtime';
-import {
-  fakeHost,
-  settle as settleRounds,
-  type FakeHost as Host,
-  type RecordedCall,
-} from '../../platform/testing';
-import { decode, encode, type Value } from '../../platform/values';
-import { CHANNEL, type HostPlatform } from '../../protocol/contract';
+import { realClock, realFrames, setRuntime } from '../../src/platform/runtime';
+import { fakeHost, settle as settleRounds, type FakeHost, type RecordedCall } from './fakes';
+import { decode, encode, type Value } from '../../src/platform/values';
+import { CHANNEL, type HostPlatform } from '../../src/protocol/contract';
 
 export type HostCall = RecordedCall;
 
@@ -19,8 +14,8 @@ interface Waiting {
   reject: (e: Error) => void;
 }
 
-export class FakeHost {
-  readonly #host: Host;
+export class SignUpHost {
+  readonly #host: FakeHost;
   readonly #waiting: Waiting[] = [];
 
   constructor(platform: HostPlatform = 'android') {

@@ -7,7 +7,7 @@
 // page's unique name.
 
 import fc from 'fast-check';
-import { plainObject } from './values';
+import { plainObject } from '../../src/platform/values';
 
 export const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);

@@ -2,7 +2,7 @@
 // A host that left out a step of the start waits in vain, so the wait has a limit, and the error it ends
 // with names the step that is missing, from what crossed the bridge until then.
 
-import type { TrafficEvent } from '../platform/bridge';
+import type { TrafficEvent } from '../../src/platform/bridge';
 
 /** The steps of the module's start, in order; the error names the first that did not happen. */
 export type StartStep = 'load' | 'getAppid' | 'onRouteChannelReady';
