@@ -6,6 +6,7 @@
 // Errors thrown inside handlers of incoming host calls never get here: the bridge turns them into
 // error replies.
 
+import { devAssert } from '../platform/dev_assert';
 import { listenUncaughtErrors, viewErrors } from '../platform/errors';
 import { runtime } from '../platform/runtime';
 import { LogFilter } from './log_filter';
@@ -30,17 +31,19 @@ let _stopListening: (() => void) | null = null;
 
 /** A scope value of the error handling in progress. */
 export function scopeValue(key: 'showExceptionDialog' | 'splitLogger' | 'homeKey'): unknown {
-  // a fault of the module's own code, never of what a host sends: checked in development builds
-  if (import.meta.env.DEV && !_currentScopeValues)
-    throw new Error(`no scope value "${key}" outside of error handling`);
+  devAssert(
+    () => _currentScopeValues,
+    () => new Error(`no scope value "${key}" outside of error handling`),
+  );
   return _currentScopeValues!.get(key);
 }
 
 function scopeBool(key: 'showExceptionDialog' | 'splitLogger'): boolean {
   const v = scopeValue(key);
-  // a fault of the module's own code, never of what a host sends: checked in development builds
-  if (import.meta.env.DEV && typeof v !== 'boolean')
-    throw new TypeError(`scope value "${key}" is not a boolean`);
+  devAssert(
+    () => typeof v === 'boolean',
+    () => new TypeError(`scope value "${key}" is not a boolean`),
+  );
   return v as boolean;
 }
 

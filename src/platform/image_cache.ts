@@ -2,6 +2,8 @@
 // width x height x 4 bytes (its decoded RGBA size); once the total passes the limit, the least recently
 // used pictures are let go until it fits again.
 
+import { devAssert } from './dev_assert';
+
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
@@ -51,9 +53,10 @@ export class ImageCache {
   }
 
   set maximumSizeBytes(bytes: number) {
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && (!Number.isInteger(bytes) || bytes < 0))
-      throw new RangeError(`maximumSizeBytes must be a whole number ≥ 0`);
+    devAssert(
+      () => Number.isInteger(bytes) && bytes >= 0,
+      () => new RangeError(`maximumSizeBytes must be a whole number ≥ 0`),
+    );
     this.#maximumSizeBytes = bytes;
     this.#evict();
   }

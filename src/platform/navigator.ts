@@ -3,6 +3,7 @@
 // route lets through.
 
 import type { ComponentChildren } from 'preact';
+import { devAssert } from './dev_assert';
 import type { ScopeKey, ScopeValues } from './scope';
 
 /**
@@ -107,8 +108,10 @@ export class NavigatorState {
   }
 
   push(route: Route): void {
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && route.navigator) throw new Error('route is already on a page stack');
+    devAssert(
+      () => !route.navigator,
+      () => new Error('route is already on a page stack'),
+    );
     const previous = this.top ?? null;
     route.navigator = this;
     route.pushNumber = ++this.#pushes;
@@ -141,8 +144,10 @@ export class NavigatorState {
   /** Removes `route` wherever it lies; the observers' `didRemove` gets it and the route below it. */
   removeRoute(route: Route): void {
     const i = this.#routes.indexOf(route);
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && i < 0) throw new Error('route is not on this page stack');
+    devAssert(
+      () => i >= 0,
+      () => new Error('route is not on this page stack'),
+    );
     this.#routes.splice(i, 1);
     route.navigator = null;
     const previous = this.#routes[i - 1] ?? null;

@@ -3,6 +3,7 @@
 
 import { Component, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { devAssert } from '../platform/dev_assert';
 import { LocalizationScope, type Locale, type LocalizationsDelegate } from '../platform/localization';
 import {
   GlobalKey,
@@ -232,8 +233,10 @@ export class RouteAppController {
   ): Promise<boolean> | boolean {
     const navigator = RouteAppController.globalKeyForRouter.currentState;
     const shell = RouteAppController._globalKeyForRouteApp.currentState;
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && (!navigator || !shell)) throw new Error('the route app is not running');
+    devAssert(
+      () => navigator && shell,
+      () => new Error('the route app is not running'),
+    );
     const uniquePageName = Utils.generateUniquePageName(url);
     const pageBuilder = url === undefined ? undefined : shell!.routeMap.get(url);
     if (!pageBuilder) {
@@ -338,9 +341,10 @@ export class _RouteAppState {
 
 function RouteAppView({ widget }: { widget: RouteAppWidget }) {
   const [state] = useState(() => {
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && RouteAppController._globalKeyForRouteApp.currentState)
-      throw new Error('only one route app can run');
+    devAssert(
+      () => !RouteAppController._globalKeyForRouteApp.currentState,
+      () => new Error('only one route app can run'),
+    );
     return new _RouteAppState(widget);
   });
   const o = widget.options;

@@ -1,6 +1,7 @@
 // The module's texts: `S` answers English; each language class overrides its keys. The delegate tells
 // the localization scope which locales the module supports and gives it the language class for one.
 
+import { devAssert } from '../../platform/dev_assert';
 import type { BuildContext } from '../../platform/navigator';
 import { ScopeKey } from '../../platform/scope';
 import { Locale, type LocalizationsDelegate } from '../../platform/localization';
@@ -11,8 +12,10 @@ export class S {
   /** The strings that the nearest localization scope loaded; an error where there are none. */
   static of(context: BuildContext): S {
     const s = context.lookup(STRINGS_KEY);
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && !s) throw new Error('no localized strings in this context');
+    devAssert(
+      () => s,
+      () => new Error('no localized strings in this context'),
+    );
     return s!;
   }
 

@@ -3,6 +3,7 @@
 // keep the row in step; a tap elsewhere on the row opens the hashtag's detail page in the host app.
 
 import { assetUrl } from '../../platform/assets';
+import { devAssert } from '../../platform/dev_assert';
 import { PlatformError } from '../../platform/bridge';
 import { runtime } from '../../platform/runtime';
 import { formatNumber, sameNumber } from '../../platform/values';
@@ -106,10 +107,10 @@ export class HashtagListItemState extends ViewState implements SubscribeClient {
   /** The code points of `input` from `start` up to, not including, `end`. */
   runeSubstring({ input, start, end }: { input: string; start: number; end: number }): string {
     const points = Array.from(input);
-    // a fault of the module's own code, never of what a host sends: checked in development builds
-    if (import.meta.env.DEV && (start < 0 || end < start || end > points.length)) {
-      throw new RangeError(`code points ${start}..${end} of a text of ${points.length}`);
-    }
+    devAssert(
+      () => start >= 0 && end >= start && end <= points.length,
+      () => new RangeError(`code points ${start}..${end} of a text of ${points.length}`),
+    );
     return points.slice(start, end).join('');
   }
 
