@@ -298,6 +298,10 @@ export interface RouteAppOptions {
   locale?: Locale | null;
   localizationsDelegates?: readonly LocalizationsDelegate<unknown>[];
   supportedLocales?: readonly Locale[];
+  /**
+   * The debug banner switch, which start-up turns off. The shell takes it as one of its options, and
+   * nothing reads it: the module's pages never draw a debug banner, whatever it says.
+   */
   debugShowCheckedModeBanner?: boolean;
 }
 
