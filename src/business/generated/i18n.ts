@@ -1,3 +1,5 @@
+// Written by hand: no script makes or checks this file, whatever its folder's name says; edit it here.
+//
 // The module's texts: `S` answers English; each language class overrides its keys. The delegate tells
 // the localization scope which locales the module supports and gives it the language class for one.
 
