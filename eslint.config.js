@@ -51,8 +51,8 @@ const layers = [
     ],
   },
 ];
-// The contract still reads and writes its values with the platform's codec, and names the hashtag
-// record, until it is plain data.
+// The contract still reads and writes its values with the platform's codec and names the hashtag
+// record: these imports, and only these, are let through until it is plain data, when the entries go.
 const contractToday = [
   { file: 'src/protocol/contract.ts', allowed: ['../business/hashtag/hashtag', '../platform/values'] },
   { file: 'src/protocol/shape.ts', allowed: ['../platform/records', '../platform/values'] },
