@@ -3,7 +3,8 @@
 // from a folder (file://) and from the asset loader's https origin; WebKitGTK (WKWebView) from a
 // folder, from a local http server and from the custom scheme app-module://module/. In each, every
 // picture of every page shows, the location marker looks the same, and the pictures that a host hands
-// over show or fall back as the host guide says ("Pictures").
+// over show or fall back as the host guide says ("Pictures"). A host that writes ids as reals is told
+// why its answers go unheard.
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -371,6 +372,31 @@ describe.each(ORIGINS)('pictures handed over to the module loaded from $name', (
       expect([...fates, scheme]).toEqual(FATES[`${engine()} ${origin.name}`]);
     } finally {
       await host.view.close();
+    }
+  });
+});
+
+describe('a host whose JSON library writes every number as a real', () => {
+  it('is told after 3 s that its replies name no call, and why', async () => {
+    const view = engine() === 'chromium' ? await chromiumView(context!) : await webkitView(schemeRoot);
+    try {
+      // as Gson writes a Map's numbers: the reply's id as a Double
+      const gson: NativeView = {
+        ...view,
+        send: (text) => view.send(text.replace(/^\{"kind":"(\w+)","id":(\d+)/, '{"kind":"$1","id":$2.0')),
+      };
+      const host = new NativeHost(gson);
+      await view.load(ORIGINS[0]!.url());
+      await host.until('told', () => view.consoleLines.some((l) => l.includes('written as a real')), 8000);
+      expect(view.consoleLines.filter((l) => l.startsWith('#### '))).toEqual([
+        expect.stringMatching(/^#### bad reply dropped: id real \d+\.0$/),
+        expect.stringMatching(
+          /^#### no answer to "getAppid" on "i18n_localization" after 3 s: a message came with its id written as a real \(\d+\.0\), .*Gson/,
+        ),
+      ]);
+      expect(host.calls).toEqual(['i18n_localization.getAppid']);
+    } finally {
+      await view.close();
     }
   });
 });
