@@ -323,6 +323,11 @@ export class DevHost {
       value,
       raw: e.text,
     });
+    if (m?.kind === 'call' && e.direction === 'in' && m.method === 'getAppid') {
+      // the first call of every start: a page of the module loaded anew has none of the old one's pages
+      this.openPages = [];
+      this.hashtagListShown = false;
+    }
     if (m?.kind === 'call' && e.direction === 'in' && m.channel === CHANNEL.route) {
       if (m.method === 'updateCurFlutterRoute' && typeof m.args === 'string') this.openPages.push(m.args);
       if (m.method === 'destroyFlutterView') this.openPages = [];

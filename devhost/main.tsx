@@ -171,21 +171,28 @@ function NavigateControls({ host }: { host: DevHost }) {
         <textarea rows={3} value={paramsText} onInput={(e) => setParams(e.currentTarget.value)} />
       </label>
       {routes.length > 0 && (
-        <div class="row">
-          {routes.map((r) => (
-            <button
-              type="button"
-              key={presetLabel(r)}
-              aria-label={`Fill in ${presetLabel(r)}`}
-              onClick={() => {
-                setUrl(r.url);
-                setParams(r.params ?? '');
-              }}
-            >
-              {presetLabel(r)}
-            </button>
-          ))}
-        </div>
+        // The Module box has a button per page, which opens it; here a page's example only fills in
+        // the fields, to edit before opening, so it is a choice rather than a second row of buttons.
+        <label>
+          Fill in from
+          <select
+            value=""
+            onChange={(e) => {
+              const r = routes[Number(e.currentTarget.value)];
+              e.currentTarget.value = '';
+              if (!r) return;
+              setUrl(r.url);
+              setParams(r.params ?? '');
+            }}
+          >
+            <option value="">an example…</option>
+            {routes.map((r, i) => (
+              <option key={presetLabel(r)} value={String(i)}>
+                {presetLabel(r)}
+              </option>
+            ))}
+          </select>
+        </label>
       )}
       <button type="button" onClick={open}>
         Open page

@@ -323,6 +323,42 @@ describe('the Module box', () => {
   });
 });
 
+describe('the navigateTo box', () => {
+  it("leaves the page buttons to the Module box, and fills in a page's example for editing", () =>
+    withSession({}, async (s) => {
+      const labels = await s.hostUi.texts(within(moduleBox, role('button')));
+      expect(labels).toContain('/HashtagListPage');
+      // each page's button is on the dev host page once
+      const buttons = await s.evaluateHost(
+        (ls) =>
+          ls.map(
+            (l) => [...document.querySelectorAll('button')].filter((b) => b.innerText.trim() === l).length,
+          ),
+        labels,
+      );
+      expect(buttons).toEqual(labels.map(() => 1));
+      const box = group('navigateTo');
+      await s.hostUi.evaluate(
+        within(box, field('Fill in from')),
+        (el, label) => {
+          const select = el as HTMLSelectElement;
+          select.value = [...select.options].find((o) => o.text === label)!.value;
+          select.dispatchEvent(new Event('change', { bubbles: true }));
+        },
+        '/LocationSearchPage at Paris',
+      );
+      expect(await s.hostUi.value(within(box, field('Route name')))).toBe('/LocationSearchPage');
+      const params = await s.hostUi.value(within(box, field('Params (JSON)')));
+      expect(params).toMatch(/"latitude":48\./);
+      await s.clearLog();
+      await s.hostUi.click(within(box, role('button', 'Open page', { exact: true })));
+      await expect.poll(() => s.hostUi.text(role('status', 'navigateTo reply'))).toBe('result true');
+      expect(calls(await s.log())[0]).toMatch(
+        /^out qv_route_app\.navigateTo \{"url":"\/LocationSearchPage","params":\{.*"latitude":48\.8566/,
+      );
+    }));
+});
+
 describe('the traffic log', () => {
   /** Makes `count` calls of the module at once and waits for their replies and the log's next frame. */
   const traffic = (s: Session, count: number) =>

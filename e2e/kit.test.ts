@@ -5,8 +5,10 @@
 // and run in this run's engine: every page of the module opens from its menu, every call that the
 // module makes is answered, and the module's requests to close its view are carried out.
 //
-// There is no registry here: the example's build tools and the kit's own dependencies (which the
-// bundles already hold) are linked from this checkout's node_modules.
+// There is no registry here: the example's build tools are linked from this checkout's node_modules,
+// and every install runs offline with an empty npm cache of its own, so that a package which the kit
+// declares but does not ship (one that its bundles already hold, say) fails the install as it would
+// for a host developer whose cache lacks it.
 
 import { execFile } from 'node:child_process';
 import {
@@ -107,25 +109,27 @@ async function buildHost(kit: Kit): Promise<void> {
   });
   const pkgFile = join(kit.host, 'package.json');
   const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { devDependencies: Record<string, string> };
-  const kitPkg = JSON.parse(readFileSync(join(kit.checkout, 'package.json'), 'utf8')) as {
-    dependencies?: Record<string, string>;
-  };
   const linked = (names: string[]) =>
     Object.fromEntries(names.map((n) => [n, `file:${join(ROOT, 'node_modules', n)}`]));
   pkg.devDependencies = linked(Object.keys(pkg.devDependencies));
-  writeFileSync(
-    pkgFile,
-    JSON.stringify({ ...pkg, overrides: linked(Object.keys(kitPkg.dependencies ?? {})) }, null, 2),
-  );
-  await sh(kit.host, 'npm', [
+  writeFileSync(pkgFile, JSON.stringify(pkg, null, 2));
+  await installOffline(kit, kit.host);
+  await sh(kit.host, 'npm', ['run', 'build']);
+}
+
+/** `npm install <the kit's tarball>` in `dir`, offline, with an npm cache of its own that starts empty. */
+async function installOffline(kit: Kit, dir: string): Promise<void> {
+  const cache = mkdtempSync(join(kit.tmp, 'npm-cache-'));
+  await sh(dir, 'npm', [
     'install',
     '--offline',
+    '--cache',
+    cache,
     '--ignore-scripts',
     '--no-audit',
     '--no-fund',
     kit.tarball,
   ]);
-  await sh(kit.host, 'npm', ['run', 'build']);
 }
 
 let kit: Kit;
@@ -161,16 +165,30 @@ describe('the packed kit', () => {
     // what the package's entry names, and the licences of the bundled packages
     const pkg = JSON.parse(readFileSync(join(kit.checkout, 'package.json'), 'utf8')) as {
       exports: Record<string, string | Record<string, string>>;
-      dependencies: Record<string, string>;
     };
     const targets = Object.values(pkg.exports).flatMap((e) =>
       typeof e === 'string' ? [e] : Object.values(e),
     );
     for (const t of targets) expect(kit.files).toContain(t.replace(/^\.\//, ''));
     expect(kit.files).toEqual(expect.arrayContaining(['dist/index.html', 'build/sdk/host.js']));
+    // the screens are drawn with Preact, which the bundle holds
     const licences = readFileSync(join(kit.checkout, 'dist/THIRD-PARTY-LICENSES.txt'), 'utf8');
-    for (const name of Object.keys(pkg.dependencies))
-      expect(licences).toMatch(new RegExp(`^${name} \\S+ \\(`, 'm'));
+    expect(licences).toMatch(/^preact \S+ \(/m);
+  });
+
+  it('installs into a fresh project offline with an empty npm cache, and brings in nothing but itself', async () => {
+    // the module and the SDK are bundles: what the kit declares, an app would install and never load
+    const fresh = join(kit.tmp, 'fresh');
+    mkdirSync(fresh);
+    writeFileSync(join(fresh, 'package.json'), JSON.stringify({ name: 'fresh-host', private: true }));
+    await installOffline(kit, fresh);
+    expect(readdirSync(join(fresh, 'node_modules')).filter((f) => !f.startsWith('.'))).toEqual([
+      'i18n-zd-business-module',
+    ]);
+    const installed = JSON.parse(
+      readFileSync(join(fresh, 'node_modules/i18n-zd-business-module/package.json'), 'utf8'),
+    ) as { dependencies?: Record<string, string> };
+    expect(installed.dependencies ?? {}).toEqual({});
   });
 
   it("matches the size that the host guide gives for what the module's page loads", () => {

@@ -292,7 +292,6 @@ describe('pictures of the business package', () => {
   it.each([
     ['back', 'png', 'image/png'],
     ['clear', 'png', 'image/png'],
-    ['gps', 'png', 'image/png'],
     ['hashtag_logo', 'svg', 'image/svg+xml'],
     ['ic_hashtag_avatar_default_football', 'svg', 'image/svg+xml'],
   ])('%s.%s is emitted beside the bundle, which names it by a relative address', async (name, ext, type) => {
@@ -306,5 +305,15 @@ describe('pictures of the business package', () => {
     const response = await fetch(`${baseUrl()}/assets/${file}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it('gps.png, drawn as a mask (fetched with a CORS check), travels inside the bundle as a data: address', () => {
+    const dist = resolve(import.meta.dirname, '../dist/assets');
+    expect(readdirSync(dist).filter((f) => f.startsWith('gps'))).toEqual([]);
+    const bundle = readdirSync(dist).find((f) => /^module-.*\.js$/.test(f))!;
+    const source = readFileSync(resolve(import.meta.dirname, '../src/business/assets/gps.png'));
+    expect(readFileSync(resolve(dist, bundle), 'utf8')).toContain(
+      `data:image/png;base64,${source.toString('base64')}`,
+    );
   });
 });

@@ -49,10 +49,32 @@ export function findMiniBrowser() {
   throw new Error(`WebKitGTK's MiniBrowser was not found. ${INSTALL_HINT}, or set WEBKIT_BROWSER.`);
 }
 
+/**
+ * The Python of the native-host relay (e2e/drivers/webkit_host.py): $WEBKIT_PYTHON, or Debian's, which
+ * must import WebKitGTK through GObject introspection.
+ */
+export function findWebKitPython() {
+  const python = process.env.WEBKIT_PYTHON ?? '/usr/bin/python3';
+  try {
+    execFileSync(
+      python,
+      ['-c', "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2"],
+      { stdio: 'ignore' },
+    );
+  } catch {
+    throw new Error(
+      `${python} cannot load WebKitGTK through GObject introspection. Install it (Debian/Ubuntu: sudo ` +
+        'apt-get install python3-gi gir1.2-webkit2-4.1), or set WEBKIT_PYTHON.',
+    );
+  }
+  return python;
+}
+
 /** Throws, naming what is missing and how to install it, unless every program of a WebKit run is here. */
 export function checkWebKitPrograms() {
   findWebKitDriver();
   findMiniBrowser();
+  findWebKitPython();
   if (process.env.E2E_DISPLAY) return;
   try {
     execFileSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' });

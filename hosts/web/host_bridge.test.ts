@@ -492,3 +492,47 @@ describe('closing', () => {
     await expect(host.backPressed()).rejects.toThrow(BridgeClosedError);
   });
 });
+
+describe('a module that starts again', () => {
+  it('fails the calls that waited for the old page, says so once, and answers the new page', async () => {
+    const { host, module, hostLines } = connect();
+    host.respond('i18n_localization', 'getAppid', () => '1180');
+    // the old page: it starts, then never answers the host's calls
+    module.setHandler('platform', () => new Promise(() => {}));
+    await module.call('i18n_localization', 'getAppid');
+    const before = [host.backPressed(), host.call('platform', 'lifecycleChanged', map({ state: 'paused' }))];
+    const failures = before.map((p) =>
+      p.then(
+        () => 'answered',
+        (e: Error) => e,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(hostLines).toEqual([]);
+    // the new page starts with its "getAppid" call
+    expect(await module.call('i18n_localization', 'getAppid')).toBe('1180');
+    const errors = await Promise.all(failures);
+    expect(errors.map((e) => (e as Error).name)).toEqual(['ModuleRestartedError', 'ModuleRestartedError']);
+    expect(hostLines).toEqual([
+      expect.stringMatching(
+        /^#### the module started again: 2 call\(s\) waiting for a reply failed, .*"When the page process ends"$/,
+      ),
+    ]);
+    // calls after the new start are carried as before
+    module.setHandler('platform', () => false);
+    expect(await host.backPressed()).toBe(false);
+    expect(host.closed).toBe(false);
+  });
+
+  it('takes the first "getAppid" for the start, not for a new one', async () => {
+    const { host, module, hostLines } = connect();
+    host.respond('i18n_localization', 'getAppid', () => '1180');
+    module.setHandler('platform', () => new Promise(() => {}));
+    let settled = false;
+    void host.backPressed().finally(() => (settled = true));
+    await module.call('i18n_localization', 'getAppid');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    expect(hostLines).toEqual([]);
+  });
+});

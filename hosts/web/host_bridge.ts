@@ -65,6 +65,14 @@ export class BridgeClosedError extends Error {
   override name = 'BridgeClosedError';
 }
 
+/**
+ * The module started again (its page was loaded anew: a reload, or a new page process): the calls
+ * that waited for a reply from the page before fail with this, since that page is gone.
+ */
+export class ModuleRestartedError extends Error {
+  override name = 'ModuleRestartedError';
+}
+
 export class HostBridge {
   readonly peer: BridgePeer;
   readonly #handlers = new Map<string, Map<string, MethodHandler>>();
@@ -75,6 +83,28 @@ export class HostBridge {
   constructor(transport: Transport, options: HostBridgeOptions = {}) {
     this.#log = options.log ?? ((line) => console.log(line));
     this.peer = new BridgePeer(transport, { log: this.#log });
+    // The module's first call of every start is "getAppid": one after the first is a new page.
+    let started = false;
+    this.peer.observe((e) => {
+      const m = e.message;
+      if (e.direction !== 'in' || m?.kind !== 'call') return;
+      if (m.channel !== 'i18n_localization' || m.method !== 'getAppid') return;
+      if (started) this.#restarted();
+      started = true;
+    });
+  }
+
+  /** The module's page was loaded anew: nothing that the old one was asked will be answered. */
+  #restarted(): void {
+    const waiting = [...this.#waiting];
+    this.#waiting.clear();
+    const guide = 'see docs/host-guide.md, "When the page process ends"';
+    this.#log(
+      `#### the module started again: ${waiting.length} call(s) waiting for a reply failed, and the ` +
+        `pages that were open are gone: open them again, or close the view; ${guide}`,
+    );
+    for (const fail of waiting)
+      fail(new ModuleRestartedError('the module started again before it replied: its page was loaded anew'));
   }
 
   get closed(): boolean {

@@ -146,6 +146,7 @@ export class ModuleHost extends HostBridge {
 export {
   HostBridge,
   BridgeClosedError,
+  ModuleRestartedError,
   type CallInfo,
   type HostBridgeOptions,
   type HostHandlers,

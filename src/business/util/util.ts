@@ -3,7 +3,10 @@
 import { registerAssets } from '../../platform/assets';
 import backPng from '../assets/back.png';
 import clearPng from '../assets/clear.png';
-import gpsPng from '../assets/gps.png';
+// The location marker is drawn as a mask, and a mask is fetched with a CORS check, which a page loaded
+// from a folder (file://, origin "null") fails for its own files: so it travels inside the bundle, as a
+// data: address (which the page's CSP allows for pictures), and shows from every origin.
+import gpsPng from '../assets/gps.png?inline';
 import hashtagLogoSvg from '../assets/hashtag_logo.svg';
 import footballAvatarSvg from '../assets/ic_hashtag_avatar_default_football.svg';
 
@@ -51,7 +54,7 @@ export class Constants {
 }
 
 // The package's pictures, looked up as assetUrl(Constants.PACKAGE_NAME, "assets/…"). The bundler emits
-// each file beside the bundle and hands over its relative address.
+// each file beside the bundle and hands over its relative address (the marker: its data: address).
 registerAssets(Constants.PACKAGE_NAME, {
   'assets/back.png': backPng,
   'assets/clear.png': clearPng,
