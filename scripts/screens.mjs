@@ -304,13 +304,16 @@ function compare(a, b) {
       continue;
     }
     let pixels = 0;
+    let most = 0;
     const box = [Infinity, Infinity, -1, -1];
     for (let y = 0; y < pa.height; y++)
       for (let x = 0; x < pa.width; x++) {
         const p = pa.pixel(x, y);
         const q = pb.pixel(x, y);
-        if (p[0] !== q[0] || p[1] !== q[1] || p[2] !== q[2] || p[3] !== q[3]) {
+        const d = Math.max(...p.map((v, i) => Math.abs(v - q[i])));
+        if (d > 0) {
           pixels++;
+          most = Math.max(most, d);
           box[0] = Math.min(box[0], x);
           box[1] = Math.min(box[1], y);
           box[2] = Math.max(box[2], x);
@@ -319,7 +322,7 @@ function compare(a, b) {
       }
     if (pixels > 0) {
       console.log(
-        `${name}: ${pixels} pixels differ, within (${box[0]}, ${box[1]}) to (${box[2]}, ${box[3]})`,
+        `${name}: ${pixels} pixels differ, by up to ${most} in a channel, within (${box[0]}, ${box[1]}) to (${box[2]}, ${box[3]})`,
       );
       differ++;
     }
