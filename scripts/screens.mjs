@@ -151,7 +151,7 @@ const STATES = [
       await s.open('/LocationSearchPage', PARIS);
       await s.waitCalls('api_gateway', 'poiList', 2);
       await s.frame.locator('input').fill('qqqqzzzz');
-      await s.frame.getByText('No result').waitFor();
+      await s.frame.locator('.location-search-no-result').waitFor();
     },
   ],
   [
