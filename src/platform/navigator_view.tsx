@@ -16,7 +16,7 @@
 // parts rather than one of large ones.)
 
 import { Component, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { makeBuildContext, useScopeValues } from './build_context';
 import { viewErrors } from './errors';
 import type { NavigatorState, Route } from './navigator';
@@ -161,7 +161,7 @@ class Slides {
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const layout = useMemo(() => new StackLayout(navigator), [navigator]);
-  const slides = useMemo(() => new Slides(() => redraw(undefined)), [navigator]);
+  const [slides] = useState(() => new Slides(() => redraw(undefined)));
   useLayoutEffect(() => {
     const stop = navigator.listen(() => redraw(undefined));
     return () => {
