@@ -17,7 +17,7 @@ import { RouteAppController } from '../../route_app/route_app';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
 import { controlNames, S, spokenTexts } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
-import { BackButton } from '../util/back_button';
+import { BackButton, pictureIcon } from '../util/back_button';
 import { Constants, LumoColor, lumoCssVars } from '../util/util';
 import { LocationListItem } from './location_item';
 import {
@@ -358,6 +358,7 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
   const hint = Constants.STR_SEARCH_HINT ?? '';
   const names = controlNames(LOCATION_LANGUAGE);
   const announcement = state._announcement;
+  const clearPicture = assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png');
   return (
     <main class="location-search safe-area" lang={LOCATION_LANGUAGE} style={lumoCssVars()}>
       {/* The screen draws no title; its heading is for assistive technology. */}
@@ -408,10 +409,11 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
               class="location-search-clear"
               aria-label={names.clear}
               // a press does not take the focus from the field, so the keyboard stays open
+              style={pictureIcon(clearPicture)}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => state._clearPressed()}
             >
-              <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png')} alt="" />
+              <img src={clearPicture} alt="" />
             </button>
           )}
         </div>
