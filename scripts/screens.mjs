@@ -184,8 +184,14 @@ function holdSecondTimers() {
 /** In the module page only (the host page keeps its own sizes): the root font size, the held timers. */
 function prepareModulePage(percent, hold) {
   if (location.pathname.startsWith('/devhost')) return;
-  if (percent) document.documentElement.style.fontSize = `${percent}%`;
   hold();
+  if (!percent) return;
+  // on the root element before the page's own elements come, as a host's script at the document's start
+  const set = () => {
+    if (document.documentElement) document.documentElement.style.fontSize = `${percent}%`;
+    return !!document.documentElement;
+  };
+  if (!set()) new MutationObserver((_, o) => set() && o.disconnect()).observe(document, { childList: true });
 }
 
 /** Waits until nothing moves and every picture is in. */
