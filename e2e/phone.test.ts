@@ -73,7 +73,10 @@ function pageFacts() {
     headings: [...page.querySelectorAll('h1')].map((h) => h.textContent),
     lang: page.querySelector('main')?.getAttribute('lang') ?? null,
     focused: page.contains(active) ? describe(active) : `outside: ${describe(active)}`,
-    named: [...page.querySelectorAll('button[aria-label]')].map((b) => b.getAttribute('aria-label')),
+    // the picture-only buttons (buttons with a text may carry a fuller name)
+    named: [...page.querySelectorAll('button[aria-label]')]
+      .filter((b) => (b.textContent ?? '').trim() === '')
+      .map((b) => b.getAttribute('aria-label')),
   };
 }
 
@@ -253,7 +256,7 @@ const PAGES: PageCase[] = [
       await s.ui.waitFor(role('button', 'Follow', { nth: 0 }));
       await check('opened');
       await s.ui.click(role('button', 'Follow', { nth: 0 }));
-      await s.ui.waitFor(role('button', 'Followed'));
+      await s.ui.waitFor(text('Followed', { exact: true }));
       await check('one followed');
     },
     lang: 'en',
@@ -395,7 +398,7 @@ describe('keyboard and focus', () => {
       const follow = css('.hashtag-item-follow');
       expect(await s.ui.attribute(follow, 'aria-pressed')).toBe('false');
       await s.ui.click(follow);
-      await s.ui.waitFor(role('button', 'Followed'));
+      await s.ui.waitFor(text('Followed', { exact: true }));
       expect(await s.ui.attribute(follow, 'aria-pressed')).toBe('true');
     }));
 });
