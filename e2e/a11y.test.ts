@@ -176,7 +176,7 @@ describe('announcements', () => {
 describe('names', () => {
   it.each([
     ['English', ENGLISH, 'Resend in 60 s', 'Resend in 59 s'],
-    ['Indonesian', INDONESIAN, 'Kirim ulang dalam 60 dtk', 'Kirim ulang dalam 59 dtk'],
+    ['Indonesian', INDONESIAN, 'Kirim ulang dalam 60 s', 'Kirim ulang dalam 59 s'],
   ])(
     '%s: the counting resend button says what it does and when; its label stays the count',
     (_l, answers, at60, at59) =>

@@ -206,7 +206,7 @@ describe('spokenTexts', () => {
   // [language, the resend button's name at 58 s, 1 result, 12 results]
   it.each([
     ['en', 'Resend in 58 s', '1 result', '12 results'],
-    ['id', 'Kirim ulang dalam 58 dtk', '1 hasil', '12 hasil'],
+    ['id', 'Kirim ulang dalam 58 s', '1 hasil', '12 hasil'],
     ['it', 'Inviare di nuovo tra 58 s', '1 risultato', '12 risultati'],
     ['fr', 'Renvoyer dans 58 s', '1 résultat', '12 résultats'],
   ] as const)('%s', (language, resendIn, one, twelve) => {

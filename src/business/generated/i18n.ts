@@ -308,7 +308,7 @@ const CONTROL_NAMES: Readonly<Record<TextLanguage, ControlNames>> = Object.freez
  * says where the screen draws something shorter or nothing. Like the control names, not keys of `S`.
  */
 export interface SpokenTexts {
-  /** The resend button's name while its countdown runs (it shows "58 s"). */
+  /** The resend button's name while its countdown runs: what it shows ("58 s"), and what for. */
   resendIn(seconds: number): string;
   /** Announced when a search shows its results. */
   results(count: number): string;
@@ -320,7 +320,7 @@ const SPOKEN_TEXTS: Readonly<Record<TextLanguage, SpokenTexts>> = Object.freeze(
     results: (n: number) => (n === 1 ? '1 result' : `${n} results`),
   },
   id: {
-    resendIn: (n: number) => `${strings.$id.resend} dalam ${n} dtk`,
+    resendIn: (n: number) => `${strings.$id.resend} dalam ${n} s`,
     results: (n: number) => `${n} hasil`,
   },
   it: {
