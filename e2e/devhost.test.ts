@@ -123,7 +123,7 @@ describe('closing the view', () => {
 
 describe('the Answers panel', () => {
   const followOf = (name: string) =>
-    role('button', /^Follow(ed)?$/, { within: role('listitem', undefined, { hasText: `#${name}` }) });
+    role('button', /^Follow #/, { within: role('listitem', undefined, { hasText: `#${name}` }) });
   const followReplies = async (s: Session) =>
     (await s.log()).filter((e) => e.method === 'sendHashtagSubscribeAction' && e.kind !== 'call');
 

@@ -36,7 +36,7 @@ const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The row of the hashtag `name` (not of a longer name that begins with it). */
 const row = (name: string): Target =>
   role('listitem', undefined, { hasText: new RegExp(`#${escaped(name)}(?=\\s|$)`) });
-const followOf = (name: string) => role('button', /^Follow(ed)?$/, { within: row(name) });
+const followOf = (name: string) => role('button', /^Follow #/, { within: row(name) });
 const openerOf = (name: string) => role('button', new RegExp(`^#${escaped(name)}`), { within: row(name) });
 const pictureOf = (name: string) => css('.hashtag-item-picture', { within: row(name) });
 const rows = role('listitem');

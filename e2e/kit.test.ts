@@ -271,7 +271,7 @@ describe('the web host example, built on the kit', () => {
 
       await s.hostUi.click(role('button', 'Recommended hashtags'));
       const football = role('listitem', undefined, { hasText: '#football' });
-      await s.ui.click(role('button', 'Follow', { exact: true, within: football }));
+      await s.ui.click(role('button', 'Follow #football', { exact: true, within: football }));
       await s.hostUi.waitFor(noted('Following #football'));
       await s.ui.click(role('button', /^#football/, { within: football }));
       await s.hostUi.waitFor(noted(/^The module asked to open ziplane:/));

@@ -13,6 +13,7 @@ import { basicLocalizationsDelegate, controlsLocalizationsDelegate, Locale } fro
 import { PageErrorBoundary } from '../platform/navigator_view';
 import { queuedPrinter } from '../platform/debug_print';
 import { runtime, setRuntime } from '../platform/runtime';
+import { installPressFeedback } from '../platform/press_feedback';
 import { installPlatformChannel } from '../platform/system';
 import { connect } from '../platform/transports';
 import { MyHomeWidget, RouteAppWidget } from '../route_app/route_app';
@@ -55,6 +56,7 @@ function _ensureBindings(): void {
   });
   if (!connection.transport) runtime().debugPrint('#### no host bridge');
   installPlatformChannel();
+  installPressFeedback(document, connection.platform);
 }
 
 /**

@@ -337,3 +337,54 @@ describe('LazyList', () => {
     expect((container.querySelector('.lazy-list-content') as HTMLElement).style.height).toBe('200px');
   });
 });
+
+describe('rowRole', () => {
+  /** Each built row's element: its index, role, place and set size. */
+  const places = () =>
+    Array.from(container.querySelectorAll<HTMLElement>('.lazy-list-row')).map(
+      (r) =>
+        [
+          Number((r.firstElementChild as HTMLElement).dataset.index),
+          r.getAttribute('role'),
+          r.getAttribute('aria-posinset'),
+          r.getAttribute('aria-setsize'),
+        ] as const,
+    );
+
+  it.each([
+    ['kept in place', false],
+    ['handed on (recycle)', true],
+  ])('rows %s say their place in the whole list, built or not, as it grows', (_how, recycle) => {
+    const list = mount({ heights: () => 50, rowRole: 'listitem', recycle });
+    const expectPlaces = (count: number) => {
+      const rows = places();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const [index, role, at, size] of rows)
+        expect([role, at, size]).toEqual(['listitem', `${index + 1}`, `${count}`]);
+    };
+    expectPlaces(100);
+    list.scrollTo(4000);
+    keepStill();
+    expect(places().some(([index]) => index >= 80)).toBe(true);
+    expectPlaces(100);
+    act(() => {
+      render(
+        <LazyList
+          itemCount={150}
+          itemBuilder={(i) => <Row index={i} height={50} />}
+          estimatedItemHeight={50}
+          overscan={100}
+          rowRole="listitem"
+          recycle={recycle}
+        />,
+        container,
+      );
+    });
+    expectPlaces(150);
+  });
+
+  it('without one, rows carry no role nor place', () => {
+    mount({ heights: () => 50 });
+    expect(new Set(places().map(([, ...rest]) => rest.join()))).toEqual(new Set([',,']));
+  });
+});

@@ -10,6 +10,9 @@
 //     itemKey={(index) => key}              optional: the row's identity; default its index
 //     recycle                               optional: a row that leaves hands its elements to one that
 //                                           enters (see below); `itemKey` is then not used
+//     rowRole="listitem"                    optional: the role of each row's element, which then
+//                                           also says its place in the whole list (aria-posinset,
+//                                           aria-setsize), built or not
 //     class="my-list"                       optional, and any other attribute of the scrolling <div>
 //                                           (role, aria-label, style, id, ...)
 //   />
@@ -47,6 +50,7 @@ export interface LazyListProps extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 
   overscan?: LazyListOverscan;
   itemKey?: (index: number) => string | number;
   recycle?: boolean;
+  rowRole?: JSX.AriaRole;
   class?: string;
 }
 
@@ -394,6 +398,7 @@ export class LazyList extends Component<LazyListProps> {
       overscan: _overscan,
       itemKey,
       recycle,
+      rowRole,
       class: cls,
       className: _className,
       onScroll: _onScroll,
@@ -428,6 +433,8 @@ export class LazyList extends Component<LazyListProps> {
           builder={itemBuilder}
           generation={this._generation}
           list={this}
+          role={rowRole}
+          count={this._count}
         />,
       );
     }
@@ -452,6 +459,9 @@ interface LazyRowProps {
   builder: (index: number) => ComponentChildren;
   generation: number;
   list: LazyList;
+  role: JSX.AriaRole | undefined;
+  /** All rows of the list, for the row's place in it. */
+  count: number;
 }
 
 /**
@@ -493,9 +503,16 @@ class LazyRow extends Component<LazyRowProps> {
   }
 
   override render() {
-    const { index, top, builder } = this.props;
+    const { index, top, builder, role, count } = this.props;
     return (
-      <div class="lazy-list-row" ref={this._setEl} style={{ transform: `translateY(${top}px)` }}>
+      <div
+        class="lazy-list-row"
+        ref={this._setEl}
+        style={{ transform: `translateY(${top}px)` }}
+        role={role}
+        aria-posinset={role ? index + 1 : undefined}
+        aria-setsize={role ? count : undefined}
+      >
         <LazyRowBody ref={this._setBody} row={this} index={index} builder={builder} />
       </div>
     );

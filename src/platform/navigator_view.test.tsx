@@ -344,3 +344,88 @@ describe('a covered page', () => {
     }
   });
 });
+
+describe('a page that slides in', () => {
+  /** The routes' elements: heading (or "covered", out of the document) and whether inert, bottom first. */
+  const states = () =>
+    [...root.querySelectorAll<HTMLElement>('.route')].map(
+      (r) =>
+        `${r.classList.contains('route-covered') ? 'covered' : (r.querySelector('h1')?.textContent ?? '')}${r.inert ? ' inert' : ''}`,
+    );
+  const sliding = (label: string) => {
+    const route = new TestRoute(label);
+    route.transition = 'slide';
+    return route;
+  };
+  /** Whether an element of `.route-slide` reports a running animation (the engine's, here made up). */
+  let moving = true;
+  const original = Element.prototype.getAnimations;
+  beforeEach(() => {
+    moving = true;
+    Element.prototype.getAnimations = function (this: Element) {
+      return moving && this.classList.contains('route-slide') ? [{} as Animation] : [];
+    };
+  });
+  afterEach(() => {
+    Element.prototype.getAnimations = original;
+  });
+  const slideEnds = (label: string) =>
+    act(() => {
+      const el = [...root.querySelectorAll('.route-slide')].find(
+        (r) => r.querySelector('h1')?.textContent === label,
+      )!;
+      el.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+
+  it('keeps the page beneath drawn, and inert, until it is all the way in', () => {
+    pushAll(['form']);
+    act(() => nav.push(sliding('verify')));
+    expect(states()).toEqual(['form inert', 'verify']);
+    // an animation of something inside the page is not the page's
+    act(() => {
+      root.querySelector('.route-slide h1')!.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+    expect(states()).toEqual(['form inert', 'verify']);
+    slideEnds('verify');
+    expect(states()).toEqual(['covered inert', 'verify']);
+    // popped, the form is back at once
+    act(() => void nav.pop());
+    expect(states()).toEqual(['form']);
+  });
+
+  it('under two sliding pages, keeps every page down to the first one that is in drawn', () => {
+    pushAll(['a']);
+    act(() => nav.push(sliding('b')));
+    act(() => nav.push(sliding('c')));
+    expect(states()).toEqual(['a inert', 'b inert', 'c']);
+    slideEnds('b');
+    expect(states()).toEqual(['covered inert', 'b inert', 'c']);
+    slideEnds('c');
+    expect(states()).toEqual(['covered inert', 'covered inert', 'c']);
+  });
+
+  it('without an animation (reduced motion) covers the page beneath at once', () => {
+    moving = false;
+    pushAll(['form']);
+    act(() => nav.push(sliding('verify')));
+    expect(states()).toEqual(['covered inert', 'verify']);
+  });
+
+  it('popped while it slides, leaves the page beneath as it was', () => {
+    pushAll(['form']);
+    act(() => nav.push(sliding('verify')));
+    act(() => void nav.pop());
+    expect(states()).toEqual(['form']);
+    act(() => nav.push(sliding('again')));
+    expect(states()).toEqual(['form inert', 'again']);
+  });
+
+  it('pages on the stack before the view is drawn come in at once', () => {
+    act(() => render(null, root));
+    nav = new NavigatorState();
+    nav.push(new TestRoute('form'));
+    nav.push(sliding('verify'));
+    act(() => render(<NavigatorView navigator={nav} />, root));
+    expect(states()).toEqual(['covered inert', 'verify']);
+  });
+});

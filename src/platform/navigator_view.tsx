@@ -16,7 +16,7 @@
 // parts rather than one of large ones.)
 
 import { Component, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { useScopeValues } from './scope';
 import { viewErrors } from './errors';
 import { makeBuildContext, type NavigatorState, type Route } from './navigator';
@@ -128,9 +128,40 @@ function setPart(
 const coveredOf = (firstShown: number, start: number, length: number): number =>
   Math.min(Math.max(firstShown - start, 0), length);
 
+/**
+ * The pages that slide in: until a page has come all the way in, the pages beneath it stay drawn (and
+ * inert), so that it slides over them rather than over an empty backdrop.
+ */
+class Slides {
+  /** The routes sliding in now. */
+  readonly sliding = new Set<Route>();
+  /** The highest push number drawn so far: a route above it was pushed since, and comes in now. */
+  #drawnUpTo = -1;
+
+  constructor(readonly redraw: () => void) {}
+
+  /** Takes note of the routes pushed since the last drawing (none on the first), and forgets those gone. */
+  update(routes: readonly Route[]): void {
+    for (const route of this.sliding) if (!routes.includes(route)) this.sliding.delete(route);
+    const first = this.#drawnUpTo < 0;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const route = routes[i]!;
+      if (route.pushNumber <= this.#drawnUpTo) break;
+      if (!first && route.transition === 'slide') this.sliding.add(route);
+    }
+    if (routes.length > 0) this.#drawnUpTo = Math.max(this.#drawnUpTo, routes[routes.length - 1]!.pushNumber);
+  }
+
+  /** A route came all the way in (or was not moving): the pages beneath it may go. */
+  slid(route: Route): void {
+    if (this.sliding.delete(route)) this.redraw();
+  }
+}
+
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const layout = useMemo(() => new StackLayout(navigator), [navigator]);
+  const [slides] = useState(() => new Slides(() => redraw(undefined)));
   useLayoutEffect(() => {
     const stop = navigator.listen(() => redraw(undefined));
     return () => {
@@ -139,18 +170,51 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     };
   }, [navigator, layout]);
   const routes = navigator.routes;
-  let firstShown = routes.length - 1;
-  while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
-  return <div class="navigator">{partViews(layout.parts(), LEVELS - 1, navigator, firstShown)}</div>;
+  slides.update(routes);
+  const belowOpaque = (i: number) => {
+    while (i > 0 && !routes[i]!.opaque) i--;
+    return i;
+  };
+  // The routes below the top opaque one are beneath it (inert); those below the top one that is not
+  // sliding in are covered too (out of the document).
+  const firstShown = belowOpaque(routes.length - 1);
+  let firstDrawn = firstShown;
+  while (firstDrawn > 0 && slides.sliding.has(routes[firstDrawn]!)) firstDrawn = belowOpaque(firstDrawn - 1);
+  return (
+    <div class="navigator">
+      {partViews(layout.parts(), LEVELS - 1, navigator, slides, firstDrawn, firstShown)}
+    </div>
+  );
 }
 
-/** The views of `parts`, of `level`, of which the routes before the `covered`th are covered. */
-function partViews(parts: readonly Part[], level: number, navigator: NavigatorState, covered: number) {
+/**
+ * The views of `parts`, of `level`, of which the routes before the `covered`th are covered and those
+ * before the `beneath`th lie beneath the top page.
+ */
+function partViews(
+  parts: readonly Part[],
+  level: number,
+  navigator: NavigatorState,
+  slides: Slides,
+  covered: number,
+  beneath: number,
+) {
   let start = 0;
   return parts.map((part) => {
     const mine = coveredOf(covered, start, part.length);
+    const under = coveredOf(beneath, start, part.length);
     start += part.length;
-    return <StackPart key={part.key} part={part} level={level} navigator={navigator} covered={mine} />;
+    return (
+      <StackPart
+        key={part.key}
+        part={part}
+        level={level}
+        navigator={navigator}
+        slides={slides}
+        covered={mine}
+        beneath={under}
+      />
+    );
   });
 }
 
@@ -158,8 +222,12 @@ interface StackPartProps {
   part: Part;
   level: number;
   navigator: NavigatorState;
+  slides: Slides;
   /** How many of the routes, from the first, are covered. */
   covered: number;
+  /** How many of the routes, from the first, lie beneath the top page (covered, or drawn beneath it
+   * while it slides in). */
+  beneath: number;
 }
 
 /** A part of the stack, in an element of its own (which draws nothing: a change of the document then
@@ -168,17 +236,29 @@ interface StackPartProps {
 class StackPart extends Component<StackPartProps> {
   override shouldComponentUpdate(next: StackPartProps): boolean {
     const p = this.props;
-    return next.part !== p.part || next.covered !== p.covered || next.navigator !== p.navigator;
+    return (
+      next.part !== p.part ||
+      next.covered !== p.covered ||
+      next.beneath !== p.beneath ||
+      next.navigator !== p.navigator
+    );
   }
 
-  override render({ part, level, navigator, covered }: StackPartProps) {
+  override render({ part, level, navigator, slides, covered, beneath }: StackPartProps) {
     return (
       <div class="route-part">
         {level > 0
-          ? partViews(part.children as readonly Part[], level - 1, navigator, covered)
+          ? partViews(part.children as readonly Part[], level - 1, navigator, slides, covered, beneath)
           : (part.children as readonly Route[]).map((route, i) =>
               i < covered && !route.maintainState ? null : (
-                <RouteView key={route.pushNumber} route={route} navigator={navigator} covered={i < covered} />
+                <RouteView
+                  key={route.pushNumber}
+                  route={route}
+                  navigator={navigator}
+                  slides={slides}
+                  covered={i < covered}
+                  beneath={i < beneath}
+                />
               ),
             )}
       </div>
@@ -194,7 +274,9 @@ export function isOnCoveredPage(el: Element): boolean {
 interface RouteViewProps {
   route: Route;
   navigator: NavigatorState;
+  slides: Slides;
   covered: boolean;
+  beneath: boolean;
 }
 
 /**
@@ -214,11 +296,19 @@ class RouteView extends Component<RouteViewProps> {
 
   override shouldComponentUpdate(next: RouteViewProps): boolean {
     const p = this.props;
-    return next.route !== p.route || next.navigator !== p.navigator || next.covered !== p.covered;
+    return (
+      next.route !== p.route ||
+      next.navigator !== p.navigator ||
+      next.covered !== p.covered ||
+      next.beneath !== p.beneath
+    );
   }
 
   override componentDidMount(): void {
     if (this.props.covered) this.#page?.remove();
+    const { slides, route } = this.props;
+    // A page that does not move after all (no animation: reduced motion) has come in at once.
+    if (slides.sliding.has(route) && !this.#element?.getAnimations?.().length) slides.slid(route);
     // Once the page has been painted: focusing lays the page out, which need not hold up its first frame.
     runtime().frames.afterNextPaint(() => {
       if (!this.props.covered && this.props.route.isCurrent) this.#takeFocus(null);
@@ -278,14 +368,19 @@ class RouteView extends Component<RouteViewProps> {
     if (e.target instanceof HTMLElement) this.#lastFocused = e.target;
   };
 
-  override render({ route, navigator, covered }: RouteViewProps) {
+  readonly #animationEnd = (e: AnimationEvent): void => {
+    if (e.target === this.#element) this.props.slides.slid(this.props.route);
+  };
+
+  override render({ route, navigator, covered, beneath }: RouteViewProps) {
     const cls = `route${route.transition === 'slide' ? ' route-slide' : ''}${covered ? ' route-covered' : ''}`;
     return (
       <div
         ref={this.#setElement}
         class={cls}
-        aria-hidden={covered ? 'true' : undefined}
-        inert={covered}
+        aria-hidden={beneath ? 'true' : undefined}
+        inert={beneath}
+        onAnimationEnd={this.#animationEnd}
         onFocusIn={this.#focusIn}
         onScrollCapture={this.#scroll}
       >

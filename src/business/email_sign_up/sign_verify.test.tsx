@@ -230,12 +230,26 @@ describe('view', () => {
     expect(root.textContent).toContain("We've sent an email to <b>me</b>@x.co");
     expect(root.querySelector('b')).toBeNull();
     expect(byName('Back')!.disabled).toBe(false);
-    expect(byName('60 s')!.disabled).toBe(true);
+    // counting down: drawn as the count, named for what it does and when, and ignoring presses
+    const counting = byName('Resend in 60 s')!;
+    expect([counting.textContent, counting.getAttribute('aria-disabled')]).toEqual(['60 s', 'true']);
+    act(() => counting.click());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.calls).toEqual([]);
     expect(byName('Navigate up')).toBeDefined();
     act(() => {
-      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(1000);
     });
-    expect(byName('Resend')!.disabled).toBe(false);
+    expect(byName('Resend in 59 s')!.textContent).toBe('59 s');
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
+    const ready = byName('Resend')!;
+    expect([ready.disabled, ready.getAttribute('aria-disabled'), ready.getAttribute('aria-label')]).toEqual([
+      false,
+      null,
+      null,
+    ]);
     act(() => byName('Back')!.click());
     expect(navigator.routes).toHaveLength(1);
     expect(root.textContent).toBe('form');

@@ -8,7 +8,7 @@ import type { Value } from '../../platform/values';
 import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
 import { CHANNEL, moduleSide, succeeded } from '../../protocol/contract';
-import { controlNames, type TextLanguage } from '../generated/i18n';
+import { controlNames, spokenTexts, type TextLanguage } from '../generated/i18n';
 import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
 import './email_sign_up.css';
@@ -183,10 +183,13 @@ export function SignVerifyPageView({
           <button type="button" class="signup-button is-enabled" onClick={() => state._backPressed()}>
             {page.back}
           </button>
+          {/* Kept focusable while the countdown runs (aria-disabled, presses ignored), so that a press
+              leaves the focus on it; its name tells when it can be pressed, its label only the count. */}
           <button
             type="button"
             class={`signup-button ${state.resendEnabled ? 'is-enabled' : 'is-disabled'}`}
-            disabled={!state.resendEnabled}
+            aria-disabled={state.resendEnabled ? undefined : 'true'}
+            aria-label={state.resendEnabled ? undefined : spokenTexts(language).resendIn(state.count)}
             onClick={() => void state._resendSignUp()}
           >
             {state.resendLabel}

@@ -10,6 +10,7 @@ import {
   GeneratedLocalizationsDelegate,
   generatedLocalizationsDelegate,
   getLang,
+  spokenTexts,
   S,
   STRINGS_KEY,
   SUPPORTED_LOCALES,
@@ -198,5 +199,18 @@ describe('getLang', () => {
     [new Locale('iw', 'BU'), 'he_MM'],
   ])('%s gives %j', (locale, key) => {
     expect(getLang(locale)).toBe(key);
+  });
+});
+
+describe('spokenTexts', () => {
+  // [language, the resend button's name at 58 s, 1 result, 12 results]
+  it.each([
+    ['en', 'Resend in 58 s', '1 result', '12 results'],
+    ['id', 'Kirim ulang dalam 58 s', '1 hasil', '12 hasil'],
+    ['it', 'Inviare di nuovo tra 58 s', '1 risultato', '12 risultati'],
+    ['fr', 'Renvoyer dans 58 s', '1 résultat', '12 résultats'],
+  ] as const)('%s', (language, resendIn, one, twelve) => {
+    const t = spokenTexts(language);
+    expect([t.resendIn(58), t.results(1), t.results(12)]).toEqual([resendIn, one, twelve]);
   });
 });

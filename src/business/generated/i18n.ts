@@ -308,6 +308,41 @@ const CONTROL_NAMES: Readonly<Record<TextLanguage, ControlNames>> = Object.freez
   fr: { back: strings.$fr.back, navigateUp: 'Revenir en haut de la page', clear: 'Effacer' },
 });
 
+/**
+ * Texts for assistive technology only, by language code: what a control's name or an announcement
+ * says where the screen draws something shorter or nothing. Like the control names, not keys of `S`.
+ */
+export interface SpokenTexts {
+  /** The resend button's name while its countdown runs: what it shows ("58 s"), and what for. */
+  resendIn(seconds: number): string;
+  /** Announced when a search shows its results. */
+  results(count: number): string;
+}
+
+const SPOKEN_TEXTS: Readonly<Record<TextLanguage, SpokenTexts>> = Object.freeze({
+  en: {
+    resendIn: (n: number) => `${strings.S.resend} in ${n} s`,
+    results: (n: number) => (n === 1 ? '1 result' : `${n} results`),
+  },
+  id: {
+    resendIn: (n: number) => `${strings.$id.resend} dalam ${n} s`,
+    results: (n: number) => `${n} hasil`,
+  },
+  it: {
+    resendIn: (n: number) => `${strings.$it.resend} tra ${n} s`,
+    results: (n: number) => (n === 1 ? '1 risultato' : `${n} risultati`),
+  },
+  fr: {
+    resendIn: (n: number) => `${strings.$fr.resend} dans ${n} s`,
+    results: (n: number) => (n <= 1 ? `${n} résultat` : `${n} résultats`),
+  },
+});
+
+/** The texts for assistive technology in a language. */
+export function spokenTexts(language: TextLanguage): SpokenTexts {
+  return SPOKEN_TEXTS[language];
+}
+
 /** The languages that the texts are written in ("kl" carries Indonesian and English texts). */
 export type TextLanguage = 'en' | 'id' | 'it' | 'fr';
 

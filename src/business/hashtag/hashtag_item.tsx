@@ -145,25 +145,34 @@ export function HashtagListItem(props: HashtagListItemProps) {
   const strings = state.widget.strings;
   const followed = state.followed;
   const count = state.countText;
+  const label = followed ? strings.subscribed : strings.subscribe;
   return (
-    <div class="hashtag-item" role="listitem">
+    <div class="hashtag-item">
       <button type="button" class="hashtag-item-open" onClick={() => state._routeHashtagDetail()}>
         <HashtagAvatar
           url={state.avatarUrl}
           fallback={assetUrl(Constants.PACKAGE_NAME, DEFAULT_AVATAR_ASSET)}
         />
-        {/* The spaces keep the texts apart in the row's text and the button's name. */}{' '}
-        <span class="hashtag-item-title">{state.titleText}</span>
-        {count !== null && ' '}
-        {count !== null && <span class="hashtag-item-count">{count}</span>}
+        <span class="hashtag-item-texts">
+          {/* The spaces keep the texts apart in the row's text and the button's name. */}{' '}
+          <span class="hashtag-item-title">{state.titleText}</span>
+          {count !== null && ' '}
+          {count !== null && <span class="hashtag-item-count">{count}</span>}
+        </span>
+        {/* Room for the follow button, which lies above this one: as wide as the button with its label
+            (drawn by the style sheet, so in no text or name), so that the texts end before it whatever
+            the text size. */}
+        <span class="hashtag-item-room" aria-hidden="true" data-label={label} />
       </button>{' '}
+      {/* One name whatever the state, which aria-pressed tells. */}
       <button
         type="button"
         class={`hashtag-item-follow${followed ? ' hashtag-item-follow-done' : ''}`}
         aria-pressed={followed ? 'true' : 'false'}
+        aria-label={`${strings.subscribe} #${state.hashtag.name ?? ''}`}
         onClick={() => state._toggleFollowAction()}
       >
-        {followed ? strings.subscribed : strings.subscribe}
+        {label}
       </button>
     </div>
   );

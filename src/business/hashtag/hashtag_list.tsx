@@ -160,6 +160,7 @@ export function HashtagListPageView({ page }: { page: HashtagListPage }) {
         estimatedItemHeight={HASHTAG_ROW_HEIGHT}
         overscan={LIST_MARGIN}
         recycle
+        rowRole="listitem"
       />
     </main>
   );

@@ -15,9 +15,9 @@ import { ScreenState, useScreenState } from '../../platform/view_state';
 import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
 import { RouteAppController } from '../../route_app/route_app';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
-import { controlNames, S } from '../generated/i18n';
+import { controlNames, S, spokenTexts } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
-import { BackButton } from '../util/back_button';
+import { BackButton, pictureIcon } from '../util/back_button';
 import { Constants, LumoColor, lumoCssVars } from '../util/util';
 import { LocationListItem } from './location_item';
 import {
@@ -120,6 +120,12 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     LocationSearchPageState._inputNode.unfocus();
     systemSettings.openLocationSettings();
   };
+
+  /**
+   * What the page's status line last announced (a search's results or "No result"), numbered so that
+   * the same text announced again is a new announcement; none once the query is emptied.
+   */
+  _announcement: { text: string; n: number } | null = null;
 
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
   _firstPageShown: { query: LocationQuery } | null = null;
@@ -257,14 +263,19 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
    * `fromTop` is false (the rows shown, renewed).
    */
   _refreshState(list: LocationModel[] | null, query: LocationQuery = this._searchText, fromTop = true): void {
+    const n = (this._announcement?.n ?? 0) + 1;
     if (!list || list.length === 0) {
       this._showNoResult = true;
       this.data = [];
       this._firstPageShown = null;
+      this._announcement = { text: Constants.STR_NO_RESULT ?? '', n };
     } else {
       this._showNoResult = false;
       this.data = [...list];
-      if (fromTop) this._listVersion++;
+      if (fromTop) {
+        this._listVersion++;
+        this._announcement = { text: spokenTexts(LOCATION_LANGUAGE).results(list.length), n };
+      }
       this._firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
@@ -281,6 +292,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     this._listVersion++;
     this._firstPageShown = null;
     this._showNoResult = false;
+    this._announcement = null;
     this.setState();
   }
 
@@ -345,6 +357,8 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
   useLayoutEffect(() => state._attachInput(input.current), [state]);
   const hint = Constants.STR_SEARCH_HINT ?? '';
   const names = controlNames(LOCATION_LANGUAGE);
+  const announcement = state._announcement;
+  const clearPicture = assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png');
   return (
     <main class="location-search safe-area" lang={LOCATION_LANGUAGE} style={lumoCssVars()}>
       {/* The screen draws no title; its heading is for assistive technology. */}
@@ -395,10 +409,11 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
               class="location-search-clear"
               aria-label={names.clear}
               // a press does not take the focus from the field, so the keyboard stays open
+              style={pictureIcon(clearPicture)}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => state._clearPressed()}
             >
-              <img src={assetUrl(Constants.PACKAGE_NAME, 'assets/clear.png')} alt="" />
+              <img src={clearPicture} alt="" />
             </button>
           )}
         </div>
@@ -416,6 +431,10 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
           />
         )}
       </div>
+      {/* Announces a search's results, or that there are none, once each; draws nothing. */}
+      <p class="visually-hidden" role="status">
+        {announcement && <span key={announcement.n}>{announcement.text}</span>}
+      </p>
     </main>
   );
 }
