@@ -4,18 +4,17 @@
 
 import { runtime } from '../platform/runtime';
 import { map, type Value, type ValueMap } from '../platform/values';
-import { CHANNEL, moduleSide, readAs, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
-import { t } from '../protocol/shape';
+import { CHANNEL, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
+import { naming, readMap } from '../protocol/codec';
 
 type Gateway = typeof CHANNEL.gateway;
 type Method = ModuleMethod<Gateway>;
 
-const MAP_OR_NONE = t.nullable(t.anyMap);
-
 /** The host's answer map, or null when it answered with no value; an answer of another kind is a type error. */
 async function send(method: Method, args: Value): Promise<ValueMap | null> {
   const answer = await runtime().bridge.call(CHANNEL.gateway, method, args);
-  return readAs(MAP_OR_NONE, answer, `${CHANNEL.gateway}.${method} answer`);
+  return answer === null ? null : naming(`${CHANNEL.gateway}.${method} answer`, () => readMap(answer, ''));
 }
 
 async function request<M extends Method>(

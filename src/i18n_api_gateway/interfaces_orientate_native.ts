@@ -2,7 +2,8 @@
 
 import { runtime } from '../platform/runtime';
 import type { Value } from '../platform/values';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 
 export interface SubscribeClient {
   /** `subscribeId` is compared with the client's own id by numeric value. */

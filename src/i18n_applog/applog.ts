@@ -2,7 +2,8 @@
 
 import { runtime } from '../platform/runtime';
 import { encode, type Value } from '../platform/values';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 
 export type ExtMap = Map<string, Value>;
 

@@ -1,7 +1,8 @@
 // The display language from the host application's id, asked of the host app on "i18n_localization".
 
 import { runtime } from '../platform/runtime';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 
 export class I18nLocalization {
   /** Application ids whose users read Indonesian; compared as exact texts. */

@@ -1,7 +1,8 @@
 // The error channel to the host app, and the text by which an error is reported and recognised.
 
 import { runtime } from '../platform/runtime';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 
 /** The text form of a thrown value: "Name: message" for errors, the value's own text otherwise. */
 export function errorText(error: unknown): string {

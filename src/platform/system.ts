@@ -1,13 +1,8 @@
 // The "platform" channel: app lifecycle changes and the system back button from the host, and the
 // system requests that go to it (closing the host screen, the status bar, the location settings).
 
-import {
-  CHANNEL,
-  moduleSide,
-  type LifecycleState,
-  type ModuleCallArgs,
-  type ModuleMethod,
-} from '../protocol/contract';
+import { CHANNEL, type LifecycleState, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 import { runtime } from './runtime';
 import type { Value } from './values';
 

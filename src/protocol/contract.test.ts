@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode, real, TypeCheckError } from '../platform/values';
-import { entryOf, moduleSide, moduleToHost, succeeded } from './contract';
+import { contract, moduleToHost } from './contract';
+import type { Contract } from './shape';
+import { entryOf, moduleSide, succeeded } from './module_side';
 
 type Answered = 'emailSignUpSendCode' | 'tryGetGps' | 'pageCallBack' | 'poiList';
 
@@ -140,5 +142,27 @@ describe('plain data that the module sends where any value goes', () => {
     [[Number.NaN], '"extras": cannot carry NaN'],
   ])('refuses %o', (v, message) => {
     expect(() => extras(v)).toThrow(message);
+  });
+});
+
+describe('the contract as data', () => {
+  it('is plain data that JSON keeps whole', () => {
+    expect(JSON.parse(JSON.stringify(contract))).toStrictEqual(contract);
+  });
+
+  it('says of every method what it does', () => {
+    const tables: Contract['moduleToHost'][] = [contract.moduleToHost, contract.hostToModule];
+    const methods = tables.flatMap((table) =>
+      Object.entries(table).flatMap(([channel, ms]) =>
+        Object.entries(ms).map(([m, d]) => [`${channel}.${m}`, d.doc]),
+      ),
+    );
+    expect(methods.filter(([, doc]) => !doc)).toEqual([]);
+    expect(methods.length).toBeGreaterThan(15);
+  });
+
+  it('reads a default as the value of its JSON text', () => {
+    const none = moduleSide.paramKeys('/HashtagListPage', undefined);
+    expect([none('title'), none('items'), none('channel_id')]).toEqual([null, [], null]);
   });
 });

@@ -17,7 +17,8 @@ import { RouteObserver } from '../platform/route_observer';
 import { runtime } from '../platform/runtime';
 import { setBackHandler, systemNavigator } from '../platform/system';
 import type { Value } from '../platform/values';
-import { CHANNEL, moduleSide, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import { CHANNEL, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import { moduleSide } from '../protocol/module_side';
 import { Utils } from './utils';
 
 /** Builds a page from the build context and the route parameters that came with "navigateTo". */
