@@ -7,6 +7,8 @@
 import {
   decode,
   describe,
+  INT64_MAX,
+  INT64_MIN,
   isInteger,
   Real,
   scalarValue,
@@ -19,7 +21,6 @@ import type { Desc, Field, Plain, RecordDesc } from './shape';
 
 /** A descriptor compiled: `read` checks a received value (undefined: the key is missing); both throw naming `path`. */
 export interface Codec {
-  readonly wanted: string;
   read(v: Value | undefined, path: string): unknown;
   write(v: unknown, path: string): Value;
 }
@@ -44,18 +45,14 @@ const SAFE = 'an integer between -(2^53 - 1) and 2^53 - 1';
 /** A codec that reads and writes the values that pass `ok` as they are. */
 function kept(wanted: string, ok: (v: unknown) => boolean): Codec {
   const check = (v: unknown, p: string) => (ok(v) ? (v as Value) : fail(p, wanted, v));
-  return { wanted, read: check, write: check };
+  return { read: check, write: check };
 }
 
-const INT64_LOW = -(2n ** 63n);
-const INT64_HIGH = 2n ** 63n;
-
 const int64: Codec = {
-  wanted: 'an integer',
   read: (v, p) => (isInteger(v) ? v : fail(p, 'an integer', v)),
   write: (v, p) => {
     if (typeof v === 'bigint') {
-      if (v < INT64_LOW || v >= INT64_HIGH) fail(p, 'an integer of 64 bits', v);
+      if (v < INT64_MIN || v > INT64_MAX) fail(p, 'an integer of 64 bits', v);
       return v;
     }
     return typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, `${SAFE}, or a bigint`, v);
@@ -63,7 +60,6 @@ const int64: Codec = {
 };
 
 const real: Codec = {
-  wanted: 'a real number',
   read: (v, p) => (v instanceof Real ? v.value : fail(p, 'a real number', v)),
   write: (v, p) => {
     const n = v instanceof Real ? v.value : v;
@@ -73,9 +69,8 @@ const real: Codec = {
 
 /** The codecs of the kinds that need nothing more than their kind. */
 const LEAVES = {
-  none: { wanted: 'nothing', read: () => null, write: () => null },
+  none: { read: () => null, write: () => null },
   value: {
-    wanted: 'a value',
     read: (v) => v ?? null,
     write: (v, p) => {
       try {
@@ -88,7 +83,6 @@ const LEAVES = {
   bool: kept('a boolean', (v) => typeof v === 'boolean'),
   text: kept('a text', (v) => typeof v === 'string'),
   int: {
-    wanted: 'an integer',
     read: (v, p) =>
       typeof v === 'number' && Number.isInteger(v) ? v : fail(p, isInteger(v) ? SAFE : 'an integer', v),
     write: (v, p) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, SAFE, v)),
@@ -96,7 +90,6 @@ const LEAVES = {
   int64,
   real,
   number: {
-    wanted: 'a number',
     read: (v, p) => (isInteger(v) || v instanceof Real ? v : fail(p, 'a number', v)),
     write: (v, p) =>
       v instanceof Real || (typeof v === 'number' && !Number.isInteger(v))
@@ -104,7 +97,6 @@ const LEAVES = {
         : int64.write(v, p),
   },
   emptyMap: {
-    wanted: 'a map',
     read: (v, p) => (v === null || v === undefined || v instanceof Map ? {} : fail(p, 'a map', v)),
     write: () => new Map(),
   },
@@ -142,7 +134,6 @@ function compile(d: Desc): Codec {
     case 'nullable': {
       const of = codecOf(d.of);
       return {
-        wanted: `${of.wanted} or null`,
         read: (v, p) => (v === null || v === undefined ? null : of.read(v, p)),
         write: (v, p) => (v === null || v === undefined ? null : of.write(v, p)),
       };
@@ -152,14 +143,12 @@ function compile(d: Desc): Codec {
       // their own reader checks (records.ts).
       if (d.element.kind === 'value' || (d.element.kind === 'text' && d.element.json))
         return {
-          wanted: 'a list',
           read: (v, p) => (Array.isArray(v) ? v : fail(p, 'a list', v)),
           write: (v, p) =>
             Array.isArray(v) ? v.map((x, i) => LEAVES.value.write(x, `${p}[${i}]`)) : fail(p, 'a list', v),
         };
       const e = codecOf(d.element);
       return {
-        wanted: 'a list',
         read: (v, p) => (Array.isArray(v) ? v.map((x, i) => e.read(x, `${p}[${i}]`)) : fail(p, 'a list', v)),
         write: (v, p) =>
           Array.isArray(v) ? v.map((x, i) => e.write(x, `${p}[${i}]`)) : fail(p, 'a list', v),
@@ -171,7 +160,6 @@ function compile(d: Desc): Codec {
       const then = codecOf(d.then);
       const otherwise = codecOf(d.otherwise);
       return {
-        wanted: 'a map',
         read: (v, p) => (readMap(v, p).get(d.key) === d.equals ? then : otherwise).read(v, p),
         write: (v, p) =>
           typeof v === 'object' && v !== null && (v as Record<string, unknown>)[d.key] === d.equals
@@ -222,7 +210,6 @@ function readField(f: FieldCodec, m: ValueMap, path: string): unknown {
 function recordCodec(d: RecordDesc): Codec {
   const order = d.readOrder ?? Object.keys(d.fields);
   return {
-    wanted: 'a map',
     read: (v, p) => {
       const fields = fieldsOf(d);
       const m = readMap(v, p);

@@ -89,17 +89,19 @@ export function recordClass<const D extends RecordDesc, const N extends Classes 
     const shape = f.shape.kind === 'nullable' ? f.shape.of : undefined;
     const kind = shape?.kind;
     const of = (nested as Classes | undefined)?.[key];
-    // a fault of the module's own code, never of what a host sends
-    if (
-      !(kind === 'text' || kind === 'bool' || kind === 'int64' || kind === 'number' || kind === 'record') &&
-      !(kind === 'list' && shape?.kind === 'list' && shape.element.kind === 'value')
-    )
-      throw new TypeError(
-        `the record's "${key}" must be a nullable text, boolean, integer, number, list or record`,
-      );
-    if ((kind === 'record') !== (of !== undefined))
-      throw new TypeError(`the class of "${key}" must be given with its record`);
-    return { prop: f.prop ?? key, key, kind, of };
+    // a fault of the module's own code, never of what a host sends: checked in development builds
+    if (import.meta.env.DEV) {
+      if (
+        !(kind === 'text' || kind === 'bool' || kind === 'int64' || kind === 'number' || kind === 'record') &&
+        !(kind === 'list' && shape?.kind === 'list' && shape.element.kind === 'value')
+      )
+        throw new TypeError(
+          `the record's "${key}" must be a nullable text, boolean, integer, number, list or record`,
+        );
+      if ((kind === 'record') !== (of !== undefined))
+        throw new TypeError(`the class of "${key}" must be given with its record`);
+    }
+    return { prop: f.prop ?? key, key, kind: kind as Kind, of };
   });
   class HostRecord {
     static readonly [FIELDS] = fields;
