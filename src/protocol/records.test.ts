@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decode, encode, map, real, type ValueMap } from '../platform/values';
-import { decodeRecords, readRecord, recordClass } from './records';
+import { decodeRecords, readRecord, recordClass, type QuickCheck } from './records';
 import { t, type RecordDesc } from './shape';
 
 // The typed reader, watched: a text that the engine's reader takes never reaches it.
@@ -51,6 +51,25 @@ describe('records', () => {
     ['a class for a key that holds no record', t.record({ a: t.nullable(t.text) }), { a: Inner }],
   ])('refuses a record with %s', (_, desc, nested) => {
     expect(() => recordClass(desc, nested as never)).toThrow(TypeError);
+  });
+
+  it.each<[string, QuickCheck]>([
+    ['a key left out', (o, is) => is.text(o.t)],
+    ['a key of another kind', (o, is) => is.text(o.t) && is.text(o.on)],
+    ['its keys out of order', (o, is) => is.bool(o.on) && is.text(o.t)],
+    ['a key that the record does not have', (o, is) => is.text(o.t) && is.bool(o.on) && is.int(o.x)],
+  ])('refuses a quick check with %s', (_, quick) => {
+    expect(() => recordClass(INNER, {}, quick)).toThrow(TypeError);
+  });
+
+  it('takes a quick check of exactly its keys, and reads with it as without', () => {
+    class Quick extends recordClass(INNER, {}, (o, is) => is.text(o.t) && is.bool(o.on)) {}
+    const texts = ['{"t":"x","on":true}', '{"on":null}', '{"t":1}'];
+    expect(() => decodeRecords(texts, Quick, 'items')).toThrow(
+      'in "items[2]": "t" must be a text, found integer 1',
+    );
+    const [a, b] = decodeRecords(texts.slice(0, 2), Quick, 'items');
+    expect([a!.t, a!.on, b!.t, b!.on]).toEqual(['x', true, null, null]);
   });
 
   // Without reals, the engine's reader takes these.

@@ -84,6 +84,7 @@ const fieldsOf = (c: RecordClass): readonly RecordField[] =>
 export function recordClass<const D extends RecordDesc, const N extends Classes = Record<never, never>>(
   desc: D,
   nested?: N,
+  quick?: QuickCheck,
 ): RecordClass<RecordOf<D, N>> {
   const fields: RecordField[] = Object.entries(desc.fields).map(([key, f]) => {
     const shape = f.shape.kind === 'nullable' ? f.shape.of : undefined;
@@ -103,8 +104,11 @@ export function recordClass<const D extends RecordDesc, const N extends Classes 
     }
     return { prop: f.prop ?? key, key, kind: kind as Kind, of };
   });
+  // a fault of the module's own code, never of what a host sends: checked in development builds
+  if (import.meta.env.DEV && quick) checkQuick(quick, fields);
   class HostRecord {
     static readonly [FIELDS] = fields;
+    static readonly [QUICK] = quick;
     declare readonly [VALUES]: Record<string, unknown>;
     constructor(_made: typeof MADE, values: object) {
       this[VALUES] = values as Record<string, unknown>;
@@ -177,14 +181,144 @@ function plainRecord<R extends object>(c: RecordClass<R>, o: Source): R {
   return new c(MADE, values);
 }
 
+/** The kinds of field as the quick checker tells them apart. */
+const enum Code {
+  Text,
+  Bool,
+  Int,
+  List,
+  Record,
+}
+
+const CODES: Record<Kind, Code> = {
+  text: Code.Text,
+  bool: Code.Bool,
+  int64: Code.Int,
+  number: Code.Int,
+  list: Code.List,
+  record: Code.Record,
+};
+
+/** A record class's fields as the quick checker walks them: keys, kinds and nested classes side by side. */
+interface Plan {
+  /** Each key's index in the lists below. */
+  readonly index: { readonly [key: string]: number };
+  readonly keys: readonly string[];
+  readonly codes: readonly Code[];
+  readonly nested: readonly (RecordClass | undefined)[];
+}
+
+const PLAN: unique symbol = Symbol('plan');
+
+function planOf(c: RecordClass): Plan {
+  const holder = c as unknown as { [PLAN]?: Plan };
+  if (!Object.hasOwn(holder, PLAN)) {
+    const fields = fieldsOf(c);
+    holder[PLAN] = {
+      index: Object.assign(
+        Object.create(null) as Record<string, number>,
+        Object.fromEntries(fields.map((f, i) => [f.key, i])),
+      ),
+      keys: fields.map((f) => f.key),
+      codes: fields.map((f) => CODES[f.kind]),
+      nested: fields.map((f) => f.of),
+    };
+  }
+  return holder[PLAN]!;
+}
+
+/**
+ * The checks of what the engine's JSON reader made of a record's text, one per kind of key, for a
+ * record's quick check: each passes a missing or null value, and a value that the record's key takes.
+ */
+export const plainIs = {
+  text: (v: unknown): boolean => v === undefined || v === null || typeof v === 'string',
+  bool: (v: unknown): boolean => v === undefined || v === null || typeof v === 'boolean',
+  /** An integer or a number: without special numbers in the text, a safe integer. */
+  int: (v: unknown): boolean => v === undefined || v === null || Number.isSafeInteger(v),
+  list: (v: unknown): boolean => v === undefined || v === null || (Array.isArray(v) && isExactPlain(v)),
+  record: (c: RecordClass, v: unknown): boolean =>
+    v === undefined ||
+    v === null ||
+    (typeof v === 'object' && !Array.isArray(v) && isPlainRecord(c, v as Source)),
+};
+
+/**
+ * A record's quick check of what the engine's JSON reader made of its text: `plainIs`'s check of each
+ * key, in the record's order, with each key written out as a property (`o.talk_count`), which the
+ * engine reads several times quicker than a key held in a variable; that counts for lists of
+ * thousands. Development builds check that it checks exactly the record's keys, in order, each by its
+ * kind.
+ */
+export type QuickCheck = (o: Source, is: typeof plainIs) => boolean;
+
+const QUICK: unique symbol = Symbol('quick check');
+
+/** What `quick` checks, learnt by running it on a source that notes the keys read, against `fields`. */
+function checkQuick(quick: QuickCheck, fields: readonly RecordField[]): void {
+  const seen: string[] = [];
+  let key: PropertyKey | undefined;
+  const source = new Proxy({}, { get: (_, k) => void (key = k) });
+  const note = (kind: string) => () => {
+    seen.push(`${String(key)} ${kind}`);
+    return true;
+  };
+  quick(source, {
+    text: note('text'),
+    bool: note('bool'),
+    int: note('int'),
+    list: note('list'),
+    record: (c) =>
+      note(
+        `record of ${fieldsOf(c)
+          .map((f) => f.key)
+          .join(',')}`,
+      )(),
+  });
+  const wanted = fields.map(
+    (f) =>
+      `${f.key} ${
+        f.of
+          ? `record of ${fieldsOf(f.of)
+              .map((g) => g.key)
+              .join(',')}`
+          : f.kind === 'int64' || f.kind === 'number'
+            ? 'int'
+            : f.kind
+      }`,
+  );
+  if (seen.join(';') !== wanted.join(';'))
+    throw new TypeError(`the quick check reads ${seen.join('; ')}, not ${wanted.join('; ')}`);
+}
+
 /** Whether every field of what the engine's JSON reader made is as `plainRecord` reads it. */
 function isPlainRecord(c: RecordClass, o: Source): boolean {
-  for (const f of fieldsOf(c)) {
-    const v = o[f.key];
-    if (v === undefined || v === null) continue;
-    if (f.of) {
-      if (typeof v !== 'object' || Array.isArray(v) || !isPlainRecord(f.of, v as Source)) return false;
-    } else if (!KINDS[f.kind as Exclude<Kind, 'record'>].plain(v)) return false;
+  const quick = (c as unknown as { [QUICK]?: QuickCheck })[QUICK];
+  if (quick) return quick(o, plainIs);
+  const { index, codes, nested } = planOf(c);
+  // The keys that the text holds, rather than the record's: a key that is missing costs nothing.
+  for (const k in o) {
+    const i = index[k];
+    if (i === undefined) continue;
+    const v = o[k];
+    if (v === null) continue;
+    switch (codes[i]) {
+      case Code.Text:
+        if (typeof v !== 'string') return false;
+        break;
+      case Code.Bool:
+        if (typeof v !== 'boolean') return false;
+        break;
+      case Code.Int:
+        if (!Number.isSafeInteger(v)) return false;
+        break;
+      case Code.List:
+        if (!Array.isArray(v) || !isExactPlain(v)) return false;
+        break;
+      default:
+        if (typeof v !== 'object' || Array.isArray(v) || !isPlainRecord(nested[i]!, v as Source))
+          return false;
+    }
   }
   return true;
 }
