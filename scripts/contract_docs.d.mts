@@ -1,3 +1,3 @@
 import type { Plugin } from 'vite';
-export function withoutDocs(code: string): { code: string; map: unknown } | undefined;
-export function contractWithoutDocs(): Plugin;
+export function dataModule(exports: Record<string, unknown>): string;
+export function contractAsData(): Plugin;

@@ -1,78 +1,74 @@
-// The contract's "doc" texts are for the generators (docs/methods.md, the native kits), not for the
-// module: its build leaves every "doc" property of the contract out, so that the bundle carries none.
+// The contract (src/protocol/contract.ts) is plain data: the module's build takes it as that data,
+// evaluated once at build time and written out as literals, without its "doc" texts, which are for the
+// generators (docs/methods.md, the native kits) and not for the module. So the bundle carries neither
+// the docs nor the builders that make the descriptors.
 
-import MagicString from 'magic-string';
-import { parseAst } from 'vite';
-import { nodesOf } from './build_target.mjs';
+import { runnerImport } from 'vite';
 
 const CONTRACT = /\/src\/protocol\/contract\.ts$/;
 
-const isDoc = (p) =>
-  p.type === 'Property' && !p.computed && (p.key.type === 'Identifier' ? p.key.name : p.key.value) === 'doc';
-
-/** Whether `node` is the call `t.<name>(…)`. */
-const isBuilder = (node, name) =>
-  node.type === 'CallExpression' &&
-  node.callee.type === 'MemberExpression' &&
-  node.callee.object.type === 'Identifier' &&
-  node.callee.object.name === 't' &&
-  node.callee.property.name === name;
-
-/** Whether `node` is an object of nothing but "doc" properties. */
-const onlyDocs = (node) => node?.type === 'ObjectExpression' && node.properties.every(isDoc);
+/** Whether key `k` of `v` is for the generators alone: a "doc", and a record's "name". */
+const unused = (v, k) => k === 'doc' || (k === 'name' && v.kind === 'record');
 
 /**
- * `code` (TypeScript) with every object property named "doc" left out, or undefined when it has none;
- * a field that was nothing but its shape and its doc (`t.field(shape, { doc })`) becomes its shape,
- * and a builder's options of only a doc are left out.
+ * A module that exports `exports`' values as literals, every object used more than once (or exported)
+ * declared once and named, what only the generators read ("doc", a record's "name") left out. Functions and classes are not data: refused.
  */
-export function withoutDocs(code) {
-  const ast = parseAst(code, { lang: 'ts' });
-  const s = new MagicString(code);
-  let changed = false;
-  const done = new Set();
-  for (const node of nodesOf(ast)) {
-    if (isBuilder(node, 'field') && onlyDocs(node.arguments[1])) {
-      // the field's shape alone: the record builder takes a bare shape as a field
-      changed = true;
-      s.remove(node.start, node.arguments[0].start);
-      s.remove(node.arguments[0].end, node.end);
-      done.add(node.arguments[1]);
-      continue;
-    }
-    const last = node.arguments?.at(-1);
-    if (
-      (isBuilder(node, 'withDefault') || isBuilder(node, 'optional')) &&
-      node.arguments.length > 1 &&
-      onlyDocs(last)
-    ) {
-      changed = true;
-      s.remove(node.arguments.at(-2).end, last.end);
-      done.add(last);
-      continue;
-    }
-    if (node.type !== 'ObjectExpression' || done.has(node)) continue;
-    const props = node.properties;
-    props.forEach((p, i) => {
-      if (!isDoc(p)) return;
-      changed = true;
-      // with the comma after it, or before it when it is the last one
-      if (i + 1 < props.length) s.remove(p.start, props[i + 1].start);
-      else if (i > 0 && !isDoc(props[i - 1])) s.remove(props[i - 1].end, p.end);
-      else s.remove(p.start, node.end - 1);
-    });
+export function dataModule(exports) {
+  const uses = new Map();
+  const count = (v) => {
+    if (typeof v === 'function') throw new TypeError('the contract holds a function');
+    if (v === null || typeof v !== 'object') return;
+    uses.set(v, (uses.get(v) ?? 0) + 1);
+    if (uses.get(v) === 1) for (const [k, x] of Object.entries(v)) if (!unused(v, k)) count(x);
+  };
+  const names = new Map();
+  for (const [name, v] of Object.entries(exports)) {
+    count(v);
+    if (v !== null && typeof v === 'object' && !names.has(v)) names.set(v, name);
   }
-  return changed ? { code: s.toString(), map: s.generateMap({ hires: true }) } : undefined;
+  let n = 0;
+  for (const [v, c] of uses) if (c > 1 && !names.has(v)) names.set(v, `shared${n++}`);
+  const lines = [];
+  const declared = new Set();
+  const literal = (v, top) => {
+    if (v === null || typeof v !== 'object') return JSON.stringify(v);
+    if (v !== top && names.has(v)) return declare(v);
+    if (Array.isArray(v)) return `[${v.map((x) => literal(x)).join(',')}]`;
+    const entries = Object.entries(v).filter(([k]) => !unused(v, k));
+    return `{${entries.map(([k, x]) => `${JSON.stringify(k)}:${literal(x)}`).join(',')}}`;
+  };
+  const declare = (v) => {
+    const name = names.get(v);
+    if (!declared.has(v)) {
+      declared.add(v);
+      lines.push(`const ${name} = ${literal(v, v)};`);
+    }
+    return name;
+  };
+  const exported = Object.entries(exports).map(([name, v]) =>
+    v !== null && typeof v === 'object'
+      ? `${declare(v)} as ${name}`
+      : (lines.push(`const ${name} = ${literal(v)};`), name),
+  );
+  lines.push(`export { ${exported.join(', ')} };`);
+  return `${lines.join('\n')}\n`;
 }
 
-/** The build's plugin: the contract without its "doc" texts. */
-export function contractWithoutDocs() {
+/** The build's plugin: the contract as its data, without its "doc" texts. */
+export function contractAsData() {
+  let root;
   return {
-    name: 'contract-without-docs',
+    name: 'contract-as-data',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
-      return CONTRACT.test(id.split('?')[0]) ? withoutDocs(code) : undefined;
+    configResolved(config) {
+      root = config.root;
+    },
+    async load(id) {
+      if (!CONTRACT.test(id.split('?')[0])) return undefined;
+      const { module } = await runnerImport(id, { configFile: false, root, logLevel: 'error' });
+      return dataModule(module);
     },
   };
 }

@@ -1,24 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { withoutDocs } from './contract_docs.mjs';
+import { contract } from '../src/protocol/contract';
+import * as all from '../src/protocol/contract';
+import { dataModule } from './contract_docs.mjs';
 
-describe("the build's contract without docs", () => {
-  it.each([
-    ["const a = t.record({ x: t.field(t.text, { doc: 'd' }) });", 'const a = t.record({ x: t.text });'],
-    ["const a = t.field(t.text, { prop: 'p', doc: 'd' });", "const a = t.field(t.text, { prop: 'p' });"],
-    ["const a = t.field(t.text, { doc: 'd', prop: 'p' });", "const a = t.field(t.text, { prop: 'p' });"],
-    [
-      'const a = t.withDefault(t.text, \'""\', { doc: `x${y}` });',
-      'const a = t.withDefault(t.text, \'""\');',
-    ],
-    ["const a = t.optional(t.value, { doc: 'd' });", 'const a = t.optional(t.value);'],
-    ["const m = { doc: 'd', args: t.none };", 'const m = { args: t.none };'],
-    ["const m = { args: t.none, doc: 'd' };", 'const m = { args: t.none };'],
-    ["const m = { doc: 'd' };", 'const m = { };'],
-  ])('%s', (code, expected) => {
-    expect(withoutDocs(code)?.code).toBe(expected);
+/** The exports of a data module's text. */
+async function load(text: string): Promise<Record<string, unknown>> {
+  return (await import(`data:text/javascript,${encodeURIComponent(text)}`)) as Record<string, unknown>;
+}
+
+/** `v` without what only the generators read. */
+const withoutDocs = (v: unknown): unknown =>
+  JSON.parse(
+    JSON.stringify(v, function (this: Record<string, unknown>, k, x: unknown) {
+      return k === 'doc' || (k === 'name' && this.kind === 'record') ? undefined : x;
+    }),
+  );
+
+describe("the build's contract as data", () => {
+  it('holds the contract without its docs, and shares what the contract shares', async () => {
+    const data = await load(dataModule({ ...all }));
+    expect(withoutDocs(data.contract)).toStrictEqual(withoutDocs(contract));
+    expect(data.contract).toStrictEqual(withoutDocs(contract));
+    const m = data.moduleToHost as typeof contract.moduleToHost;
+    expect(m.api_gateway.sendHashtagSubscribeAction.args.fields.hashtagInfo.shape).toBe(data.HASHTAG);
+    expect(JSON.stringify(data)).not.toContain('"doc"');
   });
 
-  it('leaves code without docs alone', () => {
-    expect(withoutDocs('const a = t.record({ x: t.text });')).toBeUndefined();
+  it('keeps a field named "name" and refuses what is not data', () => {
+    expect(
+      dataModule({ a: { kind: 'record', name: 'R', fields: { name: { shape: { kind: 'text' } } } } }),
+    ).toBe('const a = {"kind":"record","fields":{"name":{"shape":{"kind":"text"}}}};\nexport { a as a };\n');
+    expect(() => dataModule({ f: () => 0 })).toThrow(TypeError);
   });
 });

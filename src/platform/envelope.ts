@@ -51,14 +51,25 @@ export function isFault(m: Message | Fault): m is Fault {
 export function readMessage(text: unknown): Message | Fault {
   if (typeof text !== 'string') return { fault: `message is not a text but ${typeof text}` };
   const read = readJson(text);
+  const v = read.fault === undefined ? read.value : read.partial;
+  if (!(v instanceof Map)) return { fault: read.fault ?? `message is a ${describe(v as Value)}, not a map` };
+  const kind = v.get('kind');
   if (read.fault !== undefined) {
     // A call that holds what cannot be carried (an integer beyond 64 bits, say) can still be answered
     // when its id can be read, and a reply of that sort can still fail the call that it names.
-    return { fault: read.fault, ...(read.partial instanceof Map ? envelopeOf(read.partial) : {}) };
+    const of =
+      kind === 'call'
+        ? 'call'
+        : kind === 'result' || kind === 'error' || kind === 'notImplemented'
+          ? 'reply'
+          : undefined;
+    const id = of && idOf(v);
+    return of === undefined
+      ? { fault: read.fault }
+      : id === undefined
+        ? { fault: read.fault, of }
+        : { fault: read.fault, of, id };
   }
-  const v = read.value;
-  if (!(v instanceof Map)) return { fault: `message is a ${describe(v)}, not a map` };
-  const kind = v.get('kind');
   switch (kind) {
     case 'call':
       return readCall(v);
@@ -69,20 +80,6 @@ export function readMessage(text: unknown): Message | Fault {
     default:
       return { fault: `unknown kind ${describe(kind)}` };
   }
-}
-
-/** Whether a message that holds what cannot be carried is a call or a reply, and its id if readable. */
-function envelopeOf(m: ValueMap): { of?: 'call' | 'reply'; id?: CallId } {
-  const kind = m.get('kind');
-  const of =
-    kind === 'call'
-      ? 'call'
-      : kind === 'result' || kind === 'error' || kind === 'notImplemented'
-        ? 'reply'
-        : undefined;
-  if (of === undefined) return {};
-  const id = idOf(m);
-  return id === undefined ? { of } : { of, id };
 }
 
 function idOf(m: ValueMap): CallId | undefined {

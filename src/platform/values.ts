@@ -218,7 +218,7 @@ const SPECIAL_OR_HIDING_ESCAPE = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])|\\[nrtu]/g;
  * integer (an integer beyond 2^53 reads as a number that is not, and every reader of the engine's result
  * refuses that).
  */
-function plainSearch(text: string): boolean | undefined {
+export function plainSearch(text: string): boolean | undefined {
   if (isNumberText(text)) return undefined;
   SPECIAL_OR_HIDING_ESCAPE.lastIndex = 0;
   const first = SPECIAL_OR_HIDING_ESCAPE.exec(text);
@@ -229,19 +229,12 @@ function plainSearch(text: string): boolean | undefined {
   return SPECIAL_NUMBER.test(text) ? undefined : true;
 }
 
-/** Whether a JSON text may hold a special number (see `plainSearch`). */
-export function mayHoldSpecialNumber(text: string): boolean {
-  if (isNumberText(text)) return true;
-  SPECIAL_NUMBER.lastIndex = 0;
-  return SPECIAL_NUMBER.test(text);
-}
-
 /**
  * Marks a list that the engine's reader made from a text without special numbers and without escapes
  * that could hide one: no text in it holds one either, as each of a text's characters that a special
  * number is made of stands in the message as it is. Kept on the list itself, not enumerable.
  */
-const PLAIN_TEXTS: unique symbol = Symbol('texts without special numbers');
+const PLAIN_TEXTS: unique symbol = Symbol();
 
 /**
  * Whether `list` came from a text in which no text can hold a special number, so that a reader of the
@@ -342,9 +335,6 @@ function exactPlain(v: unknown, depth: number): boolean {
   return true;
 }
 
-/** The careful reader's fault of syntax: the text is not JSON. */
-class SyntaxFault extends Error {}
-
 /**
  * The careful reader: keeps every number's kind and every integer of 64 bits exactly. A value that
  * cannot be carried (an integer outside 64 bits, a real out of range, nesting too deep) is noted, the
@@ -364,15 +354,15 @@ class Parser {
       if (this.i !== this.s.length) this.fail('unexpected text after the value');
       return this.fault === undefined ? { value: v } : { fault: this.fault, partial: v };
     } catch (e) {
-      if (e instanceof SyntaxFault) return { fault: this.fault ?? e.message };
-      // nesting too deep for the engine's stack, beyond the limit that was noted
-      if (e instanceof RangeError && this.fault !== undefined) return { fault: this.fault };
+      // A fault of syntax: the text is not JSON. Or nesting too deep for the engine's stack, which
+      // comes only beyond the limit, already noted.
+      if (e instanceof ValueError || e instanceof RangeError) return { fault: this.fault ?? e.message };
       throw e;
     }
   }
 
   fail(what: string): never {
-    throw new SyntaxFault(`${what} at position ${this.i}`);
+    throw new ValueError(`${what} at position ${this.i}`);
   }
 
   /** Notes a value that cannot be carried; it reads as null. */
@@ -393,7 +383,7 @@ class Parser {
   }
 
   value(depth: number): Value {
-    if (depth > MAX_DEPTH && this.fault === undefined) this.refuse('value nested too deeply');
+    if (depth > MAX_DEPTH) this.refuse('value nested too deeply');
     const c = this.s[this.i];
     switch (c) {
       case '{':

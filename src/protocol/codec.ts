@@ -116,16 +116,6 @@ export function codecOf(d: Desc): Codec {
 
 function compile(d: Desc): Codec {
   switch (d.kind) {
-    case 'none':
-    case 'value':
-    case 'bool':
-    case 'text':
-    case 'int':
-    case 'int64':
-    case 'real':
-    case 'number':
-    case 'emptyMap':
-      return LEAVES[d.kind];
     case 'oneOf':
       return kept(
         `one of ${d.values.map((c) => JSON.stringify(c)).join(', ')}`,
@@ -167,6 +157,8 @@ function compile(d: Desc): Codec {
             : otherwise.write(v, p),
       };
     }
+    default:
+      return LEAVES[d.kind];
   }
 }
 
@@ -221,8 +213,9 @@ function recordCodec(d: RecordDesc): Codec {
       return out;
     },
     write: (v, p) => {
-      if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Map)
-        fail(p, 'an object', v);
+      // A map form (a record's toJson()) is a value already: it goes as it is.
+      if (v instanceof Map) return v as ValueMap;
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(p, 'an object', v);
       const out: ValueMap = new Map();
       const data = v as Record<string, unknown>;
       for (const f of fieldsOf(d).values()) {

@@ -346,20 +346,24 @@ export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
 export const hostToModule = {
   [CHANNEL.route]: {
     navigateTo: {
-      doc: 'Opens a page. The answer is true once it is painted (also when it shows its error display, its params unreadable), false at once when there is no such page (or no "url"). Arguments that are not a map, or a "url" of another kind, get an error answer.',
-      args: t.record({
-        url: t.optional(t.nullable(t.text), { doc: 'The route of the page, "/SignUpPage" say.' }),
-        params: t.optional(t.value, {
-          doc: "The page's parameters (see the pages); missing reads as an empty map.",
+      doc: 'Opens a page. The answer is true once it is painted (also when it shows its error display, its params unreadable), false at once when there is no such page (or no "url", or no arguments). Arguments that are not a map, or a "url" of another kind, get an error answer.',
+      args: t.nullable(
+        t.record({
+          url: t.optional(t.nullable(t.text), { doc: 'The route of the page, "/SignUpPage" say.' }),
+          params: t.optional(t.value, {
+            doc: "The page's parameters (see the pages); missing reads as an empty map.",
+          }),
         }),
-      }),
+      ),
       answer: t.bool,
     },
     popFlutter: {
-      doc: 'Closes the page of that unique name, with what it opened above itself; a name not open closes nothing. Arguments that are not a map, or a "route" of another kind, get an error answer.',
-      args: t.record({
-        route: t.field(t.text, { doc: 'The unique name that "updateCurFlutterRoute" gave.' }),
-      }),
+      doc: 'Closes the page of that unique name, with what it opened above itself; a name not open, or no arguments, closes nothing. Arguments that are not a map, or a "route" of another kind, get an error answer.',
+      args: t.nullable(
+        t.record({
+          route: t.field(t.text, { doc: 'The unique name that "updateCurFlutterRoute" gave.' }),
+        }),
+      ),
       answer: t.none,
     },
   },

@@ -10,7 +10,7 @@ vi.mock('../platform/values', async (original) => {
 });
 
 const INNER = t.record({ t: t.nullable(t.text), on: t.nullable(t.bool) });
-class Inner extends recordClass(INNER) {}
+class Inner extends recordClass(INNER, {}, (o, is) => is.text(o.t) && is.bool(o.on)) {}
 const OUTER = t.record({
   a: t.nullable(t.text),
   b: t.nullable(t.int64),
@@ -18,7 +18,11 @@ const OUTER = t.record({
   l: t.nullable(t.list(t.value)),
   inner: t.nullable(INNER),
 });
-class Outer extends recordClass(OUTER, { inner: Inner }) {}
+class Outer extends recordClass(
+  OUTER,
+  { inner: Inner },
+  (o, is) => is.text(o.a) && is.int(o.b) && is.int(o.n) && is.list(o.l) && is.record(Inner, o.inner),
+) {}
 
 const typed = (text: string) => readRecord(Outer, decode(text) as ValueMap);
 
@@ -37,7 +41,11 @@ describe('records', () => {
   });
 
   it('holds each key in the property that its field names', () => {
-    class Named extends recordClass(t.record({ the_key: t.field(t.nullable(t.text), { prop: 'theKey' }) })) {}
+    class Named extends recordClass(
+      t.record({ the_key: t.field(t.nullable(t.text), { prop: 'theKey' }) }),
+      {},
+      (o, is) => is.text(o.the_key),
+    ) {}
     const r = readRecord(Named, map({ the_key: 'x' }));
     expect(r.theKey).toBe('x');
     expect(encode(r.toJson())).toBe('{"the_key":"x"}');
@@ -50,7 +58,7 @@ describe('records', () => {
     ['a nested record without its class', t.record({ a: t.nullable(INNER) }), undefined],
     ['a class for a key that holds no record', t.record({ a: t.nullable(t.text) }), { a: Inner }],
   ])('refuses a record with %s', (_, desc, nested) => {
-    expect(() => recordClass(desc, nested as never)).toThrow(TypeError);
+    expect(() => recordClass(desc, (nested ?? {}) as never, () => true)).toThrow(TypeError);
   });
 
   it.each<[string, QuickCheck]>([
@@ -60,16 +68,6 @@ describe('records', () => {
     ['a key that the record does not have', (o, is) => is.text(o.t) && is.bool(o.on) && is.int(o.x)],
   ])('refuses a quick check with %s', (_, quick) => {
     expect(() => recordClass(INNER, {}, quick)).toThrow(TypeError);
-  });
-
-  it('takes a quick check of exactly its keys, and reads with it as without', () => {
-    class Quick extends recordClass(INNER, {}, (o, is) => is.text(o.t) && is.bool(o.on)) {}
-    const texts = ['{"t":"x","on":true}', '{"on":null}', '{"t":1}'];
-    expect(() => decodeRecords(texts, Quick, 'items')).toThrow(
-      'in "items[2]": "t" must be a text, found integer 1',
-    );
-    const [a, b] = decodeRecords(texts.slice(0, 2), Quick, 'items');
-    expect([a!.t, a!.on, b!.t, b!.on]).toEqual(['x', true, null, null]);
   });
 
   // Without reals, the engine's reader takes these.

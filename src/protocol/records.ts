@@ -12,8 +12,8 @@ import {
   exactValue,
   isExactPlain,
   isInteger,
-  mayHoldSpecialNumber,
   plainObject,
+  plainSearch,
   Real,
   textsHoldNoSpecialNumber,
   TypeCheckError,
@@ -26,16 +26,13 @@ import type { FieldRead, RecordDesc } from './shape';
 /** The kinds of value that a record's key may hold, besides a nested record. */
 type Kind = 'text' | 'bool' | 'int64' | 'number' | 'list' | 'record';
 
-/** Per kind: what it must be, and whether a value (`ok`) or what the engine's JSON reader made (`plain`) is one. */
-const KINDS: Record<
-  Exclude<Kind, 'record'>,
-  { wanted: string; ok(v: Value): boolean; plain(v: unknown): boolean }
-> = {
-  text: { wanted: 'a text', ok: (v) => typeof v === 'string', plain: (v) => typeof v === 'string' },
-  bool: { wanted: 'a boolean', ok: (v) => typeof v === 'boolean', plain: (v) => typeof v === 'boolean' },
-  int64: { wanted: 'an integer', ok: isInteger, plain: Number.isSafeInteger },
-  number: { wanted: 'a number', ok: (v) => isInteger(v) || v instanceof Real, plain: Number.isSafeInteger },
-  list: { wanted: 'a list', ok: Array.isArray, plain: (v) => Array.isArray(v) && isExactPlain(v) },
+/** Per kind: what it must be, and whether a value is one. */
+const KINDS: Record<Exclude<Kind, 'record'>, [wanted: string, ok: (v: Value) => boolean]> = {
+  text: ['a text', (v) => typeof v === 'string'],
+  bool: ['a boolean', (v) => typeof v === 'boolean'],
+  int64: ['an integer', isInteger],
+  number: ['a number', (v) => isInteger(v) || v instanceof Real],
+  list: ['a list', Array.isArray],
 };
 
 /** Only the readers here make records: the token that their constructor takes is not exported. */
@@ -79,17 +76,18 @@ const fieldsOf = (c: RecordClass): readonly RecordField[] =>
 
 /**
  * The base class of the records of `desc`: each key's shape must be a nullable text, boolean, integer,
- * number, list or record, and `nested` gives the class of each nested record by key.
+ * number, list or record; `nested` gives the class of each nested record by key, and `quick` is the
+ * record's quick check (`QuickCheck`).
  */
-export function recordClass<const D extends RecordDesc, const N extends Classes = Record<never, never>>(
+export function recordClass<const D extends RecordDesc, const N extends Classes>(
   desc: D,
-  nested?: N,
-  quick?: QuickCheck,
+  nested: N,
+  quick: QuickCheck,
 ): RecordClass<RecordOf<D, N>> {
   const fields: RecordField[] = Object.entries(desc.fields).map(([key, f]) => {
     const shape = f.shape.kind === 'nullable' ? f.shape.of : undefined;
     const kind = shape?.kind;
-    const of = (nested as Classes | undefined)?.[key];
+    const of = (nested as Classes)[key];
     // a fault of the module's own code, never of what a host sends: checked in development builds
     if (import.meta.env.DEV) {
       if (
@@ -105,7 +103,7 @@ export function recordClass<const D extends RecordDesc, const N extends Classes 
     return { prop: f.prop ?? key, key, kind: kind as Kind, of };
   });
   // a fault of the module's own code, never of what a host sends: checked in development builds
-  if (import.meta.env.DEV && quick) checkQuick(quick, fields);
+  if (import.meta.env.DEV) checkQuick(quick, fields);
   class HostRecord {
     static readonly [FIELDS] = fields;
     static readonly [QUICK] = quick;
@@ -147,8 +145,8 @@ export function readRecord<R extends object>(c: RecordClass<R>, m: ValueMap): R 
       if (!(v instanceof Map)) throw new TypeCheckError(`"${f.key}" must be a map, found ${describe(v)}`);
       values[f.prop] = naming(`in "${f.key}"`, () => readRecord(f.of!, v));
     } else {
-      const k = KINDS[f.kind as Exclude<Kind, 'record'>];
-      if (!k.ok(v)) throw new TypeCheckError(`"${f.key}" must be ${k.wanted}, found ${describe(v)}`);
+      const [wanted, ok] = KINDS[f.kind as Exclude<Kind, 'record'>];
+      if (!ok(v)) throw new TypeCheckError(`"${f.key}" must be ${wanted}, found ${describe(v)}`);
       values[f.prop] = v;
     }
   }
@@ -160,7 +158,7 @@ type Source = { readonly [key: string]: unknown };
 
 /**
  * The record of what the engine's JSON reader made of a text in which no number has a fraction or an
- * exponent (see `mayHoldSpecialNumber`), checked by `isPlainRecord`: every number is a plain integer,
+ * exponent (see `plainSearch`), checked by `isPlainRecord`: every number is a plain integer,
  * exact when safe (-0 reads as 0).
  */
 function plainRecord<R extends object>(c: RecordClass<R>, o: Source): R {
@@ -179,52 +177,6 @@ function plainRecord<R extends object>(c: RecordClass<R>, o: Source): R {
               : v;
   }
   return new c(MADE, values);
-}
-
-/** The kinds of field as the quick checker tells them apart. */
-const enum Code {
-  Text,
-  Bool,
-  Int,
-  List,
-  Record,
-}
-
-const CODES: Record<Kind, Code> = {
-  text: Code.Text,
-  bool: Code.Bool,
-  int64: Code.Int,
-  number: Code.Int,
-  list: Code.List,
-  record: Code.Record,
-};
-
-/** A record class's fields as the quick checker walks them: keys, kinds and nested classes side by side. */
-interface Plan {
-  /** Each key's index in the lists below. */
-  readonly index: { readonly [key: string]: number };
-  readonly keys: readonly string[];
-  readonly codes: readonly Code[];
-  readonly nested: readonly (RecordClass | undefined)[];
-}
-
-const PLAN: unique symbol = Symbol('plan');
-
-function planOf(c: RecordClass): Plan {
-  const holder = c as unknown as { [PLAN]?: Plan };
-  if (!Object.hasOwn(holder, PLAN)) {
-    const fields = fieldsOf(c);
-    holder[PLAN] = {
-      index: Object.assign(
-        Object.create(null) as Record<string, number>,
-        Object.fromEntries(fields.map((f, i) => [f.key, i])),
-      ),
-      keys: fields.map((f) => f.key),
-      codes: fields.map((f) => CODES[f.kind]),
-      nested: fields.map((f) => f.of),
-    };
-  }
-  return holder[PLAN]!;
 }
 
 /**
@@ -252,7 +204,7 @@ export const plainIs = {
  */
 export type QuickCheck = (o: Source, is: typeof plainIs) => boolean;
 
-const QUICK: unique symbol = Symbol('quick check');
+const QUICK: unique symbol = Symbol();
 
 /** What `quick` checks, learnt by running it on a source that notes the keys read, against `fields`. */
 function checkQuick(quick: QuickCheck, fields: readonly RecordField[]): void {
@@ -293,34 +245,7 @@ function checkQuick(quick: QuickCheck, fields: readonly RecordField[]): void {
 
 /** Whether every field of what the engine's JSON reader made is as `plainRecord` reads it. */
 function isPlainRecord(c: RecordClass, o: Source): boolean {
-  const quick = (c as unknown as { [QUICK]?: QuickCheck })[QUICK];
-  if (quick) return quick(o, plainIs);
-  const { index, codes, nested } = planOf(c);
-  // The keys that the text holds, rather than the record's: a key that is missing costs nothing.
-  for (const k in o) {
-    const i = index[k];
-    if (i === undefined) continue;
-    const v = o[k];
-    if (v === null) continue;
-    switch (codes[i]) {
-      case Code.Text:
-        if (typeof v !== 'string') return false;
-        break;
-      case Code.Bool:
-        if (typeof v !== 'boolean') return false;
-        break;
-      case Code.Int:
-        if (!Number.isSafeInteger(v)) return false;
-        break;
-      case Code.List:
-        if (!Array.isArray(v) || !isExactPlain(v)) return false;
-        break;
-      default:
-        if (typeof v !== 'object' || Array.isArray(v) || !isPlainRecord(nested[i]!, v as Source))
-          return false;
-    }
-  }
-  return true;
+  return (c as unknown as { [QUICK]: QuickCheck })[QUICK](o, plainIs);
 }
 
 /**
@@ -385,7 +310,7 @@ export function decodeRecords<R extends object>(
  * type. `searched`: the text is known to hold no special number.
  */
 function quickSource(text: string, c: RecordClass, searched: boolean): Source | undefined {
-  if (!searched && mayHoldSpecialNumber(text)) return undefined;
+  if (!searched && plainSearch(text) === undefined) return undefined;
   const plain = plainObject(text);
   return plain && isPlainRecord(c, plain) ? plain : undefined;
 }

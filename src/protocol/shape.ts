@@ -270,7 +270,7 @@ export type WriteOf<D> = D extends { readonly kind: 'none' }
                       : D extends { readonly kind: 'list'; readonly element: infer E }
                         ? readonly WriteOf<E>[]
                         : D extends { readonly kind: 'record'; readonly fields: infer F }
-                          ? RecordWrite<F>
+                          ? RecordWrite<F> | ReadonlyMap<string, Value>
                           : D extends {
                                 readonly kind: 'when';
                                 readonly then: infer A;

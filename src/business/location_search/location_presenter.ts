@@ -4,7 +4,7 @@
 import { poiList } from '../../i18n_api_gateway/api_gateway';
 import { real, type Real, type Value, type ValueMap } from '../../platform/values';
 import { CHANNEL, LOCATION, type LocationInfo, type ModuleCallArgs } from '../../protocol/contract';
-import { moduleSide, writeAs } from '../../protocol/module_side';
+import { readAnswer, writeAs } from '../../protocol/module_side';
 
 /** Kinds of list entry. */
 export const LOCATION_STATE_CURRENT = 0;
@@ -205,10 +205,10 @@ export class LocationPresenter {
    * badly typed value stops the reading there and what came before it stays applied.
    */
   makePoiListData(answer: Value): LocationModel[] {
-    const key = moduleSide.answerKeys(CHANNEL.gateway, 'poiList', answer);
-    this._hasMore = key('has_more');
-    this._pageToken = key('page_token');
-    return key('points').map(
+    const read = readAnswer(CHANNEL.gateway, 'poiList', answer);
+    this._hasMore = read.has_more;
+    this._pageToken = read.page_token;
+    return read.points.map(
       (p) =>
         new LocationModel(
           p.poi_id,
