@@ -15,7 +15,11 @@ const layers = [
     // the contract: plain data that the module and every host kit share
     files: ['src/protocol/**'],
     patterns: [
-      { regex: '^\\.\\./', message: 'the contract imports nothing of the module (business, platform...)' },
+      {
+        // the value codec (platform/values.ts, which imports nothing) is the one thing it reads with
+        regex: '^\\.\\./(?!platform/values$)',
+        message: 'the contract imports nothing of the module but the value codec (platform/values)',
+      },
       { group: ['preact', 'preact/*'], message: 'the contract imports no UI toolkit' },
     ],
   },
@@ -51,13 +55,6 @@ const layers = [
     ],
   },
 ];
-// The contract still reads and writes its values with the platform's codec and names the hashtag
-// record: these imports, and only these, are let through until it is plain data, when the entries go.
-const contractToday = [
-  { file: 'src/protocol/contract.ts', allowed: ['../business/hashtag/hashtag', '../platform/values'] },
-  { file: 'src/protocol/shape.ts', allowed: ['../platform/records', '../platform/values'] },
-];
-
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
@@ -92,5 +89,4 @@ export default tseslint.config(
     },
   },
   ...layers.map((l) => layerBlock(l)),
-  ...contractToday.map(({ file, allowed }) => layerBlock({ ...layers[1], files: [file] }, allowed)),
 );

@@ -10,7 +10,6 @@ import {
 } from '../../src/platform/bridge';
 import type { Value } from '../../src/platform/values';
 import {
-  entryOf,
   hostToModule,
   moduleToHost,
   type HostAnswer,
@@ -23,6 +22,7 @@ import {
   type ModuleChannel,
   type ModuleMethod,
 } from '../../src/protocol/contract';
+import { entryOf } from '../../src/protocol/module_side';
 import type { Plain } from '../../src/protocol/shape';
 
 /** A raw handler: the call's argument as it came; the result is the reply's value. */

@@ -25,7 +25,8 @@ export {
   type PoiListAnswer,
   type Point,
 } from '../../src/protocol/contract';
-export { t, toValue, type Plain, type Shape, type ReadOf, type WriteOf } from '../../src/protocol/shape';
+export { t, type Plain, type Shape, type ReadOf, type WriteOf } from '../../src/protocol/shape';
+export { toValue } from '../../src/protocol/codec';
 export { TypeCheckError } from '../../src/platform/values';
 export { memoryPair, type Transport } from '../../src/platform/bridge';
 export { formatNumber, sameNumber } from '../../src/platform/values';
