@@ -594,6 +594,36 @@ describe('text size', () => {
       ),
   );
 
+  it.skipIf(engine() !== 'chromium')(
+    "a browser's larger default font size leaves every text as at 16 px (WebDriver sets no font size)",
+    () =>
+      withSession(async (s) => {
+        const sizes = () =>
+          s.evaluateModule(() =>
+            [...document.querySelectorAll('h1, p, span, button, input, a')]
+              .filter((el) => el.getBoundingClientRect().height > 0)
+              .map((el) => getComputedStyle(el).fontSize),
+          );
+        const cdp = await s.page.context().newCDPSession(s.page);
+        await open(s, '/SignUpPage');
+        const at16 = await sizes();
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        // the setting reached the page: a text without a size of its own is drawn at 32 px
+        expect(
+          await s.evaluateModule(() => {
+            const probe = document.createElement('p');
+            probe.style.cssText = 'all: initial; font-size: medium';
+            document.body.append(probe);
+            const size = getComputedStyle(probe).fontSize;
+            probe.remove();
+            return size;
+          }),
+        ).toBe('32px');
+        expect(at16.length).toBeGreaterThan(4);
+        expect(await sizes()).toEqual(at16);
+      }),
+  );
+
   it('a root font size scales every text of every screen', () =>
     withSession(async (s) => {
       // the texts drawn at 100 %, marked, and their sizes then and at 200 % (rows of the list that no
