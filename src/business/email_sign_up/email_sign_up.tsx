@@ -350,8 +350,8 @@ function TextField(props: {
       value={controller.text}
       ref={focus.attachRef}
       onInput={(e) => (controller.text = e.currentTarget.value)}
-      onFocus={() => focus._focusChanged(true)}
-      onBlur={() => focus._focusChanged(false)}
+      onFocus={() => focus.focusChanged(true)}
+      onBlur={() => focus.focusChanged(false)}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' || e.isComposing) return;
         e.preventDefault();

@@ -400,8 +400,8 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
               state._controller.text = text;
               state._handleTextChanged(text);
             }}
-            onFocus={() => LocationSearchPageState._inputNode._focusChanged(true)}
-            onBlur={() => LocationSearchPageState._inputNode._focusChanged(false)}
+            onFocus={() => LocationSearchPageState._inputNode.focusChanged(true)}
+            onBlur={() => LocationSearchPageState._inputNode.focusChanged(false)}
           />
           {state._showClear && (
             <button
