@@ -5,11 +5,11 @@ import { CHANNEL } from '../protocol/contract';
 
 export class I18nLocalization {
   /** Application ids whose users read Indonesian; compared as exact texts. */
-  static readonly _indonesianAppIds: readonly string[] = Object.freeze(['3601', '3602', '3603', '3604']);
+  static readonly #indonesianAppIds: readonly string[] = Object.freeze(['3601', '3602', '3603', '3604']);
 
   /** The language code for an application id: "id" for the Indonesian apps, "en" for every other one. */
   static languageFor(appId: string | null): 'id' | 'en' {
-    return appId !== null && I18nLocalization._indonesianAppIds.includes(appId) ? 'id' : 'en';
+    return appId !== null && I18nLocalization.#indonesianAppIds.includes(appId) ? 'id' : 'en';
   }
 
   /**

@@ -59,50 +59,50 @@ const DEFAULT_OVERSCAN_PX = 250;
 const SETTLE_MS = 150;
 
 export class LazyList extends Component<LazyListProps> {
-  private _scroller: HTMLDivElement | null = null;
+  #scroller: HTMLDivElement | null = null;
   /** Measured height per index; NaN while unmeasured. */
-  private _sizes = new Float64Array(0);
-  /** Start of each row; `_offsets[n]` is the total height. Valid up to index `_validUpTo`. */
-  private _offsets = new Float64Array(1);
-  private _validUpTo = 0;
-  private _count = 0;
-  private _estimate = 1;
+  #sizes = new Float64Array(0);
+  /** Start of each row; `#offsets[n]` is the total height. Valid up to index `#validUpTo`. */
+  #offsets = new Float64Array(1);
+  #validUpTo = 0;
+  #count = 0;
+  #estimate = 1;
   /** Until the list is measured, the window's height: no list inside it shows more. */
-  private _viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
-  private _scrollTop = 0;
-  private _first = 0;
-  private _last = -1;
+  #viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
+  #scrollTop = 0;
+  #first = 0;
+  #last = -1;
   /** Bumped whenever the parent redraws the list, so that every row is drawn again. */
-  private _generation = 0;
-  private _lastProps: LazyListProps | null = null;
+  #generation = 0;
+  #lastProps: LazyListProps | null = null;
   /** Scroll correction for rows above the viewport that were measured since the last drawing. */
-  private _pendingAdjust = 0;
-  private _adjustToApply = 0;
+  #pendingAdjust = 0;
+  #adjustToApply = 0;
   /** Made with the list, so that the first rows are measured by it as well. */
-  private _resizeObserver: ResizeObserver | null =
-    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this._resized(entries));
+  #resizeObserver: ResizeObserver | null =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.#resized(entries));
   /** Whether the last scroll was a jump (or the list was just drawn), and the margin waits until the
    * list keeps still. */
-  private _jumping = true;
-  private _settleTimer: unknown = null;
-  private _marginTimer: unknown = null;
-  private readonly _rows = new Map<Element, LazyRow>();
+  #jumping = true;
+  #settleTimer: unknown = null;
+  #marginTimer: unknown = null;
+  readonly #rows = new Map<Element, LazyRow>();
   /** The height that the resize observer last reported for each row element. */
-  private readonly _observed = new Map<Element, number>();
+  readonly #observed = new Map<Element, number>();
   /** With `recycle`: the pool place (the key) of each built index. */
-  private readonly _slots = new Map<number, number>();
-  private _nextSlot = 0;
+  readonly #slots = new Map<number, number>();
+  #nextSlot = 0;
 
   override componentDidMount(): void {
-    const el = this._scroller;
+    const el = this.#scroller;
     if (!el) return;
     // The first frame shows only what is on screen; the margin follows once the list keeps still.
-    this._holdMargin();
+    this.#holdMargin();
     // The rows for the window's height are built already, so the first frame lays the page out once;
     // the resize observer reports the list's own height in that frame, after its layout, and the rows
     // that it does not show go. Reading it here would lay the page out before its rows are in.
-    if (this._resizeObserver) this._resizeObserver.observe(el);
-    else this._readViewport();
+    if (this.#resizeObserver) this.#resizeObserver.observe(el);
+    else this.#readViewport();
   }
 
   /**
@@ -111,11 +111,11 @@ export class LazyList extends Component<LazyListProps> {
    * place moves nearly every element); here the elements are put in the order of their indices, for
    * reading and focus order, by moving the fewest: those outside the longest run already in order.
    */
-  private _orderRows(): void {
-    const content = this._scroller?.firstElementChild;
+  #orderRows(): void {
+    const content = this.#scroller?.firstElementChild;
     if (!content) return;
     const els = Array.from(content.children);
-    const index = els.map((el) => this._rows.get(el)?.props.index ?? -1);
+    const index = els.map((el) => this.#rows.get(el)?.props.index ?? -1);
     // The longest increasing run of indices in the elements' order (patience sorting).
     const tails: number[] = [];
     const before = new Int32Array(els.length).fill(-1);
@@ -143,114 +143,114 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   override componentDidUpdate(): void {
-    if (this.props.recycle) this._orderRows();
-    const adjust = this._adjustToApply;
-    this._adjustToApply = 0;
-    if (adjust !== 0 && this._scroller) {
-      this._scroller.scrollTop += adjust;
-      this._scrollTop = this._scroller.scrollTop;
+    if (this.props.recycle) this.#orderRows();
+    const adjust = this.#adjustToApply;
+    this.#adjustToApply = 0;
+    if (adjust !== 0 && this.#scroller) {
+      this.#scroller.scrollTop += adjust;
+      this.#scrollTop = this.#scroller.scrollTop;
     }
   }
 
   override componentWillUnmount(): void {
-    if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
-    this._settleTimer = null;
-    if (this._marginTimer !== null) runtime().clock.clearTimeout(this._marginTimer);
-    this._marginTimer = null;
-    this._resizeObserver?.disconnect();
-    this._resizeObserver = null;
-    this._rows.clear();
-    this._observed.clear();
+    if (this.#settleTimer !== null) runtime().clock.clearTimeout(this.#settleTimer);
+    this.#settleTimer = null;
+    if (this.#marginTimer !== null) runtime().clock.clearTimeout(this.#marginTimer);
+    this.#marginTimer = null;
+    this.#resizeObserver?.disconnect();
+    this.#resizeObserver = null;
+    this.#rows.clear();
+    this.#observed.clear();
   }
 
   /** The rows currently built, first and last index (last < first when none). */
   get builtRange(): [number, number] {
-    return [this._first, this._last];
+    return [this.#first, this.#last];
   }
 
-  private _readViewport(): void {
-    const el = this._scroller;
+  #readViewport(): void {
+    const el = this.#scroller;
     if (!el) return;
     const h = el.clientHeight;
     const top = el.scrollTop;
-    if (h !== this._viewport || top !== this._scrollTop) {
-      this._viewport = h;
-      this._scrollTop = top;
-      this._redrawIfRangeChanged();
+    if (h !== this.#viewport || top !== this.#scrollTop) {
+      this.#viewport = h;
+      this.#scrollTop = top;
+      this.#redrawIfRangeChanged();
     }
   }
 
-  private _setScroller = (el: HTMLDivElement | null): void => {
-    this._scroller = el;
+  #setScroller = (el: HTMLDivElement | null): void => {
+    this.#scroller = el;
   };
 
-  private _onScroll = (e: JSX.TargetedUIEvent<HTMLDivElement>): void => {
+  #onScroll = (e: JSX.TargetedUIEvent<HTMLDivElement>): void => {
     const top = e.currentTarget.scrollTop;
-    const moved = Math.abs(top - this._scrollTop);
-    this._scrollTop = top;
-    const [first, last] = this._range(false);
-    if (first < this._first || last > this._last) {
+    const moved = Math.abs(top - this.#scrollTop);
+    this.#scrollTop = top;
+    const [first, last] = this.#range(false);
+    if (first < this.#first || last > this.#last) {
       // Rows on screen are missing: they are built now, in this frame. A jump of a screen or more at
       // once (a dragged scroll bar) builds only what is on screen; the margin follows once the list has
       // kept still, as rows built beyond the screen would only be passed over.
-      if (moved >= this._viewport) this._holdMargin();
-      this._redrawIfRangeChanged();
+      if (moved >= this.#viewport) this.#holdMargin();
+      this.#redrawIfRangeChanged();
     }
-    if (!this._jumping && this._marginTimer === null) {
+    if (!this.#jumping && this.#marginTimer === null) {
       // The margin moves in a task of its own, after this frame, so that a frame never waits for rows
       // that are not on screen yet.
-      this._marginTimer = runtime().clock.setTimeout(this._moveMargin, 0);
+      this.#marginTimer = runtime().clock.setTimeout(this.#moveMargin, 0);
     }
     const userOnScroll = this.props.onScroll;
     if (typeof userOnScroll === 'function') userOnScroll.call(e.currentTarget, e);
   };
 
   /** Builds no margin until the list has kept still for `SETTLE_MS`. */
-  private _holdMargin(): void {
-    this._jumping = true;
-    if (this._settleTimer !== null) runtime().clock.clearTimeout(this._settleTimer);
-    this._settleTimer = runtime().clock.setTimeout(this._settle, SETTLE_MS);
+  #holdMargin(): void {
+    this.#jumping = true;
+    if (this.#settleTimer !== null) runtime().clock.clearTimeout(this.#settleTimer);
+    this.#settleTimer = runtime().clock.setTimeout(this.#settle, SETTLE_MS);
   }
 
-  private _moveMargin = (): void => {
-    this._marginTimer = null;
-    this._redrawIfRangeChanged();
+  #moveMargin = (): void => {
+    this.#marginTimer = null;
+    this.#redrawIfRangeChanged();
   };
 
-  private _settle = (): void => {
-    this._settleTimer = null;
-    this._jumping = false;
-    this._redrawIfRangeChanged();
+  #settle = (): void => {
+    this.#settleTimer = null;
+    this.#jumping = false;
+    this.#redrawIfRangeChanged();
   };
 
-  private _redrawIfRangeChanged(): void {
-    const [first, last] = this._range();
-    if (first !== this._first || last !== this._last) this.setState({});
+  #redrawIfRangeChanged(): void {
+    const [first, last] = this.#range();
+    if (first !== this.#first || last !== this.#last) this.setState({});
   }
 
-  private _resized(entries: ResizeObserverEntry[]): void {
+  #resized(entries: ResizeObserverEntry[]): void {
     // On a covered page the list is out of the document and reads sizes of 0: they are left out, and the
     // sizes held are right again when the page is shown.
-    if (this._scroller && isOnCoveredPage(this._scroller)) return;
+    if (this.#scroller && isOnCoveredPage(this.#scroller)) return;
     for (const entry of entries) {
-      if (entry.target === this._scroller) {
-        this._readViewport();
+      if (entry.target === this.#scroller) {
+        this.#readViewport();
         continue;
       }
-      const row = this._rows.get(entry.target);
+      const row = this.#rows.get(entry.target);
       if (!row) continue;
       const box = entry.borderBoxSize?.[0];
       const h = box ? box.blockSize : entry.contentRect.height;
-      this._observed.set(entry.target, h);
-      this._record(row.props.index, h);
+      this.#observed.set(entry.target, h);
+      this.#record(row.props.index, h);
     }
   }
 
   /** @internal a row was drawn: remember it and measure it (the resize observer reports its size). */
-  _rowMounted(row: LazyRow, el: HTMLElement): void {
-    this._rows.set(el, row);
-    if (this._resizeObserver) this._resizeObserver.observe(el);
-    else this._measure(row.props.index, el);
+  rowMounted(row: LazyRow, el: HTMLElement): void {
+    this.#rows.set(el, row);
+    if (this.#resizeObserver) this.#resizeObserver.observe(el);
+    else this.#measure(row.props.index, el);
   }
 
   /**
@@ -261,87 +261,87 @@ export class LazyList extends Component<LazyListProps> {
    * reported yet, or an index measured at another size) the row is observed anew, which reports its
    * size for the new index.
    */
-  _rowUpdated(row: LazyRow, el: HTMLElement, moved: boolean): void {
-    if (!this._resizeObserver) this._measure(row.props.index, el);
+  rowUpdated(row: LazyRow, el: HTMLElement, moved: boolean): void {
+    if (!this.#resizeObserver) this.#measure(row.props.index, el);
     else if (moved) {
       const index = row.props.index;
-      const h = this._observed.get(el);
-      const own = index < this._count ? this._sizes[index]! : NaN;
-      if (h !== undefined && (Number.isNaN(own) || own === h)) this._record(index, h);
+      const h = this.#observed.get(el);
+      const own = index < this.#count ? this.#sizes[index]! : NaN;
+      if (h !== undefined && (Number.isNaN(own) || own === h)) this.#record(index, h);
       else {
-        this._resizeObserver.unobserve(el);
-        this._resizeObserver.observe(el);
+        this.#resizeObserver.unobserve(el);
+        this.#resizeObserver.observe(el);
       }
     }
   }
 
   /** @internal a row left the built range. */
-  _rowUnmounted(el: HTMLElement): void {
-    this._rows.delete(el);
-    this._observed.delete(el);
-    this._resizeObserver?.unobserve(el);
+  rowUnmounted(el: HTMLElement): void {
+    this.#rows.delete(el);
+    this.#observed.delete(el);
+    this.#resizeObserver?.unobserve(el);
   }
 
-  private _measure(index: number, el: HTMLElement): void {
-    this._record(index, el.getBoundingClientRect().height);
+  #measure(index: number, el: HTMLElement): void {
+    this.#record(index, el.getBoundingClientRect().height);
   }
 
   /** Records the height of row `index`; redraws when it differs from what the layout assumed. */
-  private _record(index: number, h: number): void {
-    if (index >= this._count) return;
-    const old = this._sizes[index]!;
+  #record(index: number, h: number): void {
+    if (index >= this.#count) return;
+    const old = this.#sizes[index]!;
     if (old === h) return;
-    const delta = h - (Number.isNaN(old) ? this._estimate : old);
-    this._sizes[index] = h;
+    const delta = h - (Number.isNaN(old) ? this.#estimate : old);
+    this.#sizes[index] = h;
     if (delta === 0) return;
     // Compared with where the viewport will be once the corrections so far are made.
-    const anchor = this._scrollTop + this._adjustToApply + this._pendingAdjust;
-    if (this._offset(index) < anchor) this._pendingAdjust += delta;
-    if (index < this._validUpTo) this._validUpTo = index;
+    const anchor = this.#scrollTop + this.#adjustToApply + this.#pendingAdjust;
+    if (this.#offset(index) < anchor) this.#pendingAdjust += delta;
+    if (index < this.#validUpTo) this.#validUpTo = index;
     this.setState({});
   }
 
-  private _resize(count: number): void {
-    if (count > this._sizes.length) {
-      const sizes = new Float64Array(Math.max(count, this._sizes.length * 2));
+  #resize(count: number): void {
+    if (count > this.#sizes.length) {
+      const sizes = new Float64Array(Math.max(count, this.#sizes.length * 2));
       sizes.fill(NaN);
-      sizes.set(this._sizes);
-      this._sizes = sizes;
+      sizes.set(this.#sizes);
+      this.#sizes = sizes;
       const offsets = new Float64Array(sizes.length + 1);
-      offsets.set(this._offsets);
-      this._offsets = offsets;
+      offsets.set(this.#offsets);
+      this.#offsets = offsets;
     }
-    if (count !== this._count) {
-      this._validUpTo = Math.min(this._validUpTo, this._count, count);
-      this._count = count;
+    if (count !== this.#count) {
+      this.#validUpTo = Math.min(this.#validUpTo, this.#count, count);
+      this.#count = count;
     }
   }
 
-  private _height(i: number): number {
-    const s = this._sizes[i]!;
-    return Number.isNaN(s) ? this._estimate : s;
+  #height(i: number): number {
+    const s = this.#sizes[i]!;
+    return Number.isNaN(s) ? this.#estimate : s;
   }
 
-  private _offset(i: number): number {
-    if (i > this._validUpTo) {
-      const offsets = this._offsets;
-      const sizes = this._sizes;
-      const estimate = this._estimate;
-      let acc = offsets[this._validUpTo]!;
-      for (let k = this._validUpTo; k < i; k++) {
+  #offset(i: number): number {
+    if (i > this.#validUpTo) {
+      const offsets = this.#offsets;
+      const sizes = this.#sizes;
+      const estimate = this.#estimate;
+      let acc = offsets[this.#validUpTo]!;
+      for (let k = this.#validUpTo; k < i; k++) {
         const s = sizes[k]!;
         acc += Number.isNaN(s) ? estimate : s;
         offsets[k + 1] = acc;
       }
-      this._validUpTo = i;
+      this.#validUpTo = i;
     }
-    return this._offsets[i]!;
+    return this.#offsets[i]!;
   }
 
   /** The first index for which `test` holds, `test` being false up to some index and true after. */
-  private _search(test: (i: number) => boolean): number {
+  #search(test: (i: number) => boolean): number {
     let lo = 0;
-    let hi = this._count;
+    let hi = this.#count;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (test(mid)) hi = mid;
@@ -351,23 +351,23 @@ export class LazyList extends Component<LazyListProps> {
   }
 
   /** The rows to build: those on screen, and with `margin` those within the margin too. */
-  private _range(margin = !this._jumping): [number, number] {
-    const n = this._count;
+  #range(margin = !this.#jumping): [number, number] {
+    const n = this.#count;
     if (n === 0) return [0, -1];
     const overscan = margin ? (this.props.overscan ?? DEFAULT_OVERSCAN_PX) : 0;
     const px = typeof overscan === 'number' ? Math.max(0, overscan) : 0;
     const rows = typeof overscan === 'number' ? 0 : Math.max(0, Math.floor(overscan.rows));
-    const top = Math.max(0, this._scrollTop - px);
-    const bottom = this._scrollTop + this._viewport + px;
+    const top = Math.max(0, this.#scrollTop - px);
+    const bottom = this.#scrollTop + this.#viewport + px;
     // Rows that end below the top edge and start above the bottom edge, and zero-height rows that lie
     // right on an edge.
     let first = Math.min(
-      this._search((i) => this._offset(i + 1) > top),
+      this.#search((i) => this.#offset(i + 1) > top),
       n - 1,
     );
-    while (first > 0 && this._height(first - 1) === 0 && this._offset(first) >= top) first--;
-    let last = Math.max(first, Math.min(this._search((i) => this._offset(i) >= bottom) - 1, n - 1));
-    while (last < n - 1 && this._height(last + 1) === 0 && this._offset(last + 1) <= bottom) last++;
+    while (first > 0 && this.#height(first - 1) === 0 && this.#offset(first) >= top) first--;
+    let last = Math.max(first, Math.min(this.#search((i) => this.#offset(i) >= bottom) - 1, n - 1));
+    while (last < n - 1 && this.#height(last + 1) === 0 && this.#offset(last + 1) <= bottom) last++;
     first = Math.max(0, first - rows);
     last = Math.min(n - 1, last + rows);
     return [first, last];
@@ -378,8 +378,8 @@ export class LazyList extends Component<LazyListProps> {
    * indices: the elements stand in index order, so that rows that all enter at once (a jump) take the
    * elements in the order that they stand in, and none of them has to move.
    */
-  private _assignSlots(first: number, last: number): void {
-    const slots = this._slots;
+  #assignSlots(first: number, last: number): void {
+    const slots = this.#slots;
     const left: number[] = [];
     for (const i of slots.keys()) if (i < first || i > last) left.push(i);
     left.sort((a, b) => a - b);
@@ -387,7 +387,7 @@ export class LazyList extends Component<LazyListProps> {
     for (const i of left) slots.delete(i);
     let next = 0;
     for (let i = first; i <= last; i++)
-      if (!slots.has(i)) slots.set(i, next < free.length ? free[next++]! : this._nextSlot++);
+      if (!slots.has(i)) slots.set(i, next < free.length ? free[next++]! : this.#nextSlot++);
   }
 
   override render() {
@@ -404,37 +404,37 @@ export class LazyList extends Component<LazyListProps> {
       onScroll: _onScroll,
       ...rest
     } = this.props;
-    if (this.props !== this._lastProps) {
-      this._lastProps = this.props;
-      this._generation++;
+    if (this.props !== this.#lastProps) {
+      this.#lastProps = this.props;
+      this.#generation++;
     }
     const estimate = Math.max(1, Number.isFinite(estimatedItemHeight) ? estimatedItemHeight : 1);
-    if (estimate !== this._estimate) {
-      this._estimate = estimate;
-      this._validUpTo = 0;
+    if (estimate !== this.#estimate) {
+      this.#estimate = estimate;
+      this.#validUpTo = 0;
     }
-    this._resize(Math.max(0, Math.floor(itemCount)));
-    this._adjustToApply += this._pendingAdjust;
-    this._pendingAdjust = 0;
-    const [first, last] = this._range();
-    this._first = first;
-    this._last = last;
-    if (recycle) this._assignSlots(first, last);
+    this.#resize(Math.max(0, Math.floor(itemCount)));
+    this.#adjustToApply += this.#pendingAdjust;
+    this.#pendingAdjust = 0;
+    const [first, last] = this.#range();
+    this.#first = first;
+    this.#last = last;
+    if (recycle) this.#assignSlots(first, last);
     const rows: ComponentChildren[] = [];
     const order: number[] = [];
     for (let i = first; i <= last; i++) order.push(i);
-    if (recycle) order.sort((a, b) => this._slots.get(a)! - this._slots.get(b)!);
+    if (recycle) order.sort((a, b) => this.#slots.get(a)! - this.#slots.get(b)!);
     for (const i of order) {
       rows.push(
         <LazyRow
-          key={recycle ? this._slots.get(i) : itemKey ? itemKey(i) : i}
+          key={recycle ? this.#slots.get(i) : itemKey ? itemKey(i) : i}
           index={i}
-          top={this._offset(i)}
+          top={this.#offset(i)}
           builder={itemBuilder}
-          generation={this._generation}
+          generation={this.#generation}
           list={this}
           role={rowRole}
-          count={this._count}
+          count={this.#count}
         />,
       );
     }
@@ -442,10 +442,10 @@ export class LazyList extends Component<LazyListProps> {
       <div
         {...rest}
         class={cls ? `lazy-list ${cls}` : 'lazy-list'}
-        ref={this._setScroller}
-        onScroll={this._onScroll}
+        ref={this.#setScroller}
+        onScroll={this.#onScroll}
       >
-        <div class="lazy-list-content" style={{ height: `${this._offset(this._count)}px` }}>
+        <div class="lazy-list-content" style={{ height: `${this.#offset(this.#count)}px` }}>
           {rows}
         </div>
       </div>
@@ -474,32 +474,32 @@ interface LazyRowProps {
  * it is in the document when rows before it move away.
  */
 class LazyRow extends Component<LazyRowProps> {
-  private _el: HTMLDivElement | null = null;
-  private _body: LazyRowBody | null = null;
-  private _setEl = (el: HTMLDivElement | null): void => {
-    this._el = el;
+  #el: HTMLDivElement | null = null;
+  #body: LazyRowBody | null = null;
+  #setEl = (el: HTMLDivElement | null): void => {
+    this.#el = el;
   };
-  private _setBody = (body: LazyRowBody | null): void => {
-    this._body = body;
+  #setBody = (body: LazyRowBody | null): void => {
+    this.#body = body;
   };
 
   override componentDidMount(): void {
-    if (this._el) this.props.list._rowMounted(this, this._el);
+    if (this.#el) this.props.list.rowMounted(this, this.#el);
   }
 
   override componentDidUpdate(previous: LazyRowProps): void {
     const p = this.props;
     if (p.index !== previous.index || p.generation !== previous.generation || p.builder !== previous.builder)
-      this._body?.draw(p);
+      this.#body?.draw(p);
   }
 
   override componentWillUnmount(): void {
-    if (this._el) this.props.list._rowUnmounted(this._el);
+    if (this.#el) this.props.list.rowUnmounted(this.#el);
   }
 
   /** @internal the body drew the row again. */
-  _drawn(moved: boolean): void {
-    if (this._el) this.props.list._rowUpdated(this, this._el, moved);
+  drawn(moved: boolean): void {
+    if (this.#el) this.props.list.rowUpdated(this, this.#el, moved);
   }
 
   override render() {
@@ -507,13 +507,13 @@ class LazyRow extends Component<LazyRowProps> {
     return (
       <div
         class="lazy-list-row"
-        ref={this._setEl}
+        ref={this.#setEl}
         style={{ transform: `translateY(${top}px)` }}
         role={role}
         aria-posinset={role ? index + 1 : undefined}
         aria-setsize={role ? count : undefined}
       >
-        <LazyRowBody ref={this._setBody} row={this} index={index} builder={builder} />
+        <LazyRowBody ref={this.#setBody} row={this} index={index} builder={builder} />
       </div>
     );
   }
@@ -527,24 +527,24 @@ interface LazyRowBodyProps {
 
 /** What a row shows: `builder(index)`, drawn first with the row and then anew when the row says. */
 class LazyRowBody extends Component<LazyRowBodyProps> {
-  private _index: number;
-  private _builder: (index: number) => ComponentChildren;
+  #index: number;
+  #builder: (index: number) => ComponentChildren;
 
   constructor(props: LazyRowBodyProps) {
     super(props);
-    this._index = props.index;
-    this._builder = props.builder;
+    this.#index = props.index;
+    this.#builder = props.builder;
   }
 
   /** Draws the row's content for `index` with `builder` anew, by itself (not from the list's drawing). */
   draw({ index, builder }: { index: number; builder: (index: number) => ComponentChildren }): void {
-    this._moved ||= index !== this._index;
-    this._index = index;
-    this._builder = builder;
+    this.#moved ||= index !== this.#index;
+    this.#index = index;
+    this.#builder = builder;
     this.forceUpdate();
   }
 
-  private _moved = false;
+  #moved = false;
 
   override shouldComponentUpdate(): boolean {
     // Drawn by itself only, when the row says.
@@ -552,12 +552,12 @@ class LazyRowBody extends Component<LazyRowBodyProps> {
   }
 
   override componentDidUpdate(): void {
-    const moved = this._moved;
-    this._moved = false;
-    this.props.row._drawn(moved);
+    const moved = this.#moved;
+    this.#moved = false;
+    this.props.row.drawn(moved);
   }
 
   override render() {
-    return this._builder(this._index);
+    return this.#builder(this.#index);
   }
 }

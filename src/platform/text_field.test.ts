@@ -7,8 +7,8 @@ import { FocusNode } from './text_field';
 function input(node: FocusNode, refuses = false): HTMLInputElement {
   const el = document.createElement('input');
   document.body.append(el);
-  el.addEventListener('focus', () => node._focusChanged(true));
-  el.addEventListener('blur', () => node._focusChanged(false));
+  el.addEventListener('focus', () => node.focusChanged(true));
+  el.addEventListener('blur', () => node.focusChanged(false));
   // as WebKit does in a frame of another origin that the user has not touched yet
   if (refuses) el.focus = () => {};
   return el;

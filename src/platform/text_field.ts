@@ -121,7 +121,7 @@ export class FocusNode extends Listenable {
   }
 
   /** The view reports the input's own focus and blur events. */
-  _focusChanged(hasFocus: boolean): void {
+  focusChanged(hasFocus: boolean): void {
     this.#set(hasFocus);
   }
 

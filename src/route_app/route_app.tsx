@@ -183,7 +183,7 @@ export class RouteAppController {
           ? false
           : RouteAppController._pushPageWithUrl(args.url ?? undefined, { params: args.params }),
       popFlutter: (args) => {
-        if (args !== null) RouteAppController._popNamed(args.route);
+        if (args !== null) RouteAppController.#popNamed(args.route);
         return null;
       },
     });
@@ -231,7 +231,7 @@ export class RouteAppController {
     return route.firstDraw.then(() => true);
   }
 
-  static _popNamed(name: string): void {
+  static #popNamed(name: string): void {
     const history = RouteAppController._history;
     const start = history.findIndex((r) => r instanceof QvPageRoute && r.uniquePageName === name);
     if (start < 0) return;

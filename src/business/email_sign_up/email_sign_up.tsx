@@ -83,30 +83,30 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   /** Shown under the email field when not empty. */
   _emailErrorText = '';
   /** The result of the last email check. */
-  _emailValid = false;
+  #emailValid = false;
   /** Whether the password field holds at least one character. */
-  _pwdPresent = false;
+  #pwdPresent = false;
   /** The prefix of this page's element ids (several sign-up pages may be open at once). */
   readonly _id = `sign-up-${nextFieldId++}`;
-  declare readonly _navigator: NavigatorState;
+  readonly #navigator: NavigatorState;
   /** Where the pointer went down in the body, for the click that ends that press. */
-  _pressedOn: EventTarget | null = null;
+  #pressedOn: EventTarget | null = null;
 
   /** The language of the texts, which the verification screen shows too. */
-  declare readonly _language: TextLanguage;
+  readonly #language: TextLanguage;
 
   constructor(widget: SignUpPage, navigator: NavigatorState, language: TextLanguage = 'en') {
     super(widget);
-    this._navigator = navigator;
-    this._language = language;
+    this.#navigator = navigator;
+    this.#language = language;
   }
 
   override initState(): void {
     this._emailFocus.requestFocus();
-    this._emailController.addListener(this._handleEmailChanged);
-    this._pwdController.addListener(this._handlePwdChanged);
-    this._emailFocus.addListener(this._handleEmailFocus);
-    this._pwdFocus.addListener(this._redraw);
+    this._emailController.addListener(this.#handleEmailChanged);
+    this._pwdController.addListener(this.#handlePwdChanged);
+    this._emailFocus.addListener(this.#handleEmailFocus);
+    this._pwdFocus.addListener(this.#redraw);
   }
 
   override dispose(): void {
@@ -118,7 +118,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
   }
 
   get signUpEnabled(): boolean {
-    return this._emailValid && this._pwdPresent;
+    return this.#emailValid && this.#pwdPresent;
   }
 
   /** The email field's underline: error (c8) when it shows an error and is not focused. */
@@ -127,27 +127,27 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     return this._emailErrorText !== '' ? 'error' : 'idle';
   }
 
-  readonly _handleEmailChanged = (): void => {
-    this.setState(() => (this._emailValid = isValidEmail(this._emailController.text)));
+  readonly #handleEmailChanged = (): void => {
+    this.setState(() => (this.#emailValid = isValidEmail(this._emailController.text)));
   };
 
-  readonly _handlePwdChanged = (): void => {
-    this.setState(() => (this._pwdPresent = this._pwdController.text.length > 0));
+  readonly #handlePwdChanged = (): void => {
+    this.setState(() => (this.#pwdPresent = this._pwdController.text.length > 0));
   };
 
   /**
    * Losing the focus checks the address and shows or clears the error line. A focus that the page
    * refused to give the field (see `FocusNode.focusRefused`) was never had, so nothing was left.
    */
-  readonly _handleEmailFocus = (): void => {
+  readonly #handleEmailFocus = (): void => {
     this.setState(() => {
       if (this._emailFocus.hasFocus || this._emailFocus.focusRefused) return;
-      this._emailValid = isValidEmail(this._emailController.text);
-      this._emailErrorText = this._emailValid ? '' : this.widget.emailError;
+      this.#emailValid = isValidEmail(this._emailController.text);
+      this._emailErrorText = this.#emailValid ? '' : this.widget.emailError;
     });
   };
 
-  readonly _redraw = (): void => this.setState();
+  readonly #redraw = (): void => this.setState();
 
   /** Enter in the email field goes on to the password field (leaving the email field checks it). */
   _emailSubmitted(): void {
@@ -183,10 +183,10 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     const password = this._pwdController.text;
     const answer = emailSignUpSendCode(email, password);
     AppLog.onEventV3('sign_up_click');
-    return answer.then((result) => this._handleAnswer(result, email, password));
+    return answer.then((result) => this.#handleAnswer(result, email, password));
   }
 
-  _handleAnswer(result: SendCodeAnswer, email: string, password: string): void {
+  #handleAnswer(result: SendCodeAnswer, email: string, password: string): void {
     if (!this.mounted) {
       runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
       return;
@@ -204,9 +204,9 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
         w.back,
         w.resend,
       );
-      this._navigator.push(
+      this.#navigator.push(
         new PageRoute((context) => (
-          <SignVerifyPageView page={verify} context={context} language={this._language} />
+          <SignVerifyPageView page={verify} context={context} language={this.#language} />
         )),
       );
       return;
@@ -218,7 +218,7 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
 
   /** The pointer went down on `target` in the body. */
   _bodyPressed(target: EventTarget | null): void {
-    this._pressedOn = target;
+    this.#pressedOn = target;
   }
 
   /**
@@ -227,8 +227,8 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
    * email field with a bad address shows the error line, which moves everything below it, so that a
    * press that began on the password field ends beside it, and the click lands on the body.
    */
-  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this._pressedOn): void {
-    this._pressedOn = null;
+  _bodyTapped(target: EventTarget | null, pressedOn: EventTarget | null = this.#pressedOn): void {
+    this.#pressedOn = null;
     const onControl = (t: EventTarget | null) => t instanceof Element && t.closest('input, button') !== null;
     if (onControl(target) || onControl(pressedOn)) return;
     this._dismissKeyBoard();
@@ -350,8 +350,8 @@ function TextField(props: {
       value={controller.text}
       ref={focus.attachRef}
       onInput={(e) => (controller.text = e.currentTarget.value)}
-      onFocus={() => focus._focusChanged(true)}
-      onBlur={() => focus._focusChanged(false)}
+      onFocus={() => focus.focusChanged(true)}
+      onBlur={() => focus.focusChanged(false)}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' || e.isComposing) return;
         e.preventDefault();

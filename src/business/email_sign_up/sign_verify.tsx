@@ -58,14 +58,14 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   /** Seconds left before a resend is allowed. */
   count = COUNTDOWN_SECONDS;
   /** The running one-second timer, or null. */
-  _timer: unknown = null;
-  declare readonly _navigator: NavigatorState;
-  declare readonly _route: Route;
+  #timer: unknown = null;
+  readonly #navigator: NavigatorState;
+  readonly #route: Route;
 
   constructor(widget: SignVerifyPage, navigator: NavigatorState, route: Route) {
     super(widget);
-    this._navigator = navigator;
-    this._route = route;
+    this.#navigator = navigator;
+    this.#route = route;
   }
 
   override initState(): void {
@@ -73,7 +73,7 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
   }
 
   override dispose(): void {
-    this._stopTimer();
+    this.#stopTimer();
   }
 
   /** The first line with every "{}" replaced by the address, taken literally. */
@@ -91,22 +91,22 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
 
   /** Starts a countdown at 60, stopping the running one first. */
   _startCountDown(): void {
-    this._stopTimer();
+    this.#stopTimer();
     this.count = COUNTDOWN_SECONDS;
-    this._timer = runtime().clock.setInterval(() => this._tick(), 1000);
+    this.#timer = runtime().clock.setInterval(() => this.#tick(), 1000);
   }
 
-  _tick(): void {
+  #tick(): void {
     this.setState(() => {
-      if (this.count <= 0) this._stopTimer();
+      if (this.count <= 0) this.#stopTimer();
       else this.count--;
     });
   }
 
-  _stopTimer(): void {
-    if (this._timer === null) return;
-    runtime().clock.clearInterval(this._timer);
-    this._timer = null;
+  #stopTimer(): void {
+    if (this.#timer === null) return;
+    runtime().clock.clearInterval(this.#timer);
+    this.#timer = null;
   }
 
   /**
@@ -124,19 +124,19 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
 
   /** The back button: leaves the screen, then records "back_click". */
   _backPressed(): void {
-    if (this._leave()) AppLog.onEventV3('back_click');
+    if (this.#leave()) AppLog.onEventV3('back_click');
   }
 
   /** The app bar's back arrow: leaves the screen the same way, without an event. */
   _navigateUp(): void {
-    this._leave();
+    this.#leave();
   }
 
-  _leave(): boolean {
-    const route = this._route;
-    if (route.isCurrent) return this._navigator.pop();
+  #leave(): boolean {
+    const route = this.#route;
+    if (route.isCurrent) return this.#navigator.pop();
     if (route.isActive) {
-      this._navigator.removeRoute(route);
+      this.#navigator.removeRoute(route);
       return true;
     }
     return false;

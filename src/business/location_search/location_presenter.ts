@@ -93,14 +93,14 @@ export class LocationPresenter {
   _pageToken = '';
   readonly _count = 50;
   _hasMore = false;
-  _paging: Paging = { kind: 'idle' };
+  #paging: Paging = { kind: 'idle' };
 
   constructor(longitude: number, latitude: number) {
     this._longitude = longitude;
     this._latitude = latitude;
   }
 
-  _request(
+  #request(
     query: LocationQuery,
     count: number,
     token: string,
@@ -114,7 +114,7 @@ export class LocationPresenter {
    * (and nothing calls back) when the host answers with an error or a badly typed value.
    */
   async loadCurrentLocation(callback: (location: LocationModel | null) => void): Promise<void> {
-    const answer = await poiList(this._request('', 1, ''));
+    const answer = await poiList(this.#request('', 1, ''));
     const list = this.makePoiListData(answer);
     const first = list[0];
     if (first) {
@@ -150,11 +150,11 @@ export class LocationPresenter {
    */
   nextPage(query: LocationQuery): PageRequest | null {
     if (!this._hasMore) return null;
-    const paging = this._paging;
+    const paging = this.#paging;
     if (paging.kind === 'loading' && paging.page.query === query) return null;
     const page = this.#pageOf(query);
     if (paging.kind === 'loaded' && samePage(paging.page, page)) return null;
-    this._paging = { kind: 'loading', page };
+    this.#paging = { kind: 'loading', page };
     return page;
   }
 
@@ -172,7 +172,7 @@ export class LocationPresenter {
    * afresh from what the last answer said. One still awaited stays so.
    */
   listReplaced(): void {
-    if (this._paging.kind === 'loaded') this._paging = { kind: 'idle' };
+    if (this.#paging.kind === 'loaded') this.#paging = { kind: 'idle' };
   }
 
   /** Asks for `query`: its first page unless it is the query of the last first-page request. */
@@ -188,7 +188,7 @@ export class LocationPresenter {
    */
   async #send(page: PageRequest, callback: LoadCallback, answered?: () => void): Promise<void> {
     if (page.first) this._query = page.query;
-    const answer = await poiList(this._request(page.query, this._count, page.token));
+    const answer = await poiList(this.#request(page.query, this._count, page.token));
     const list = this.makePoiListData(answer);
     if (page.first) this.saveData(page.query, list);
     answered?.();
@@ -196,8 +196,8 @@ export class LocationPresenter {
   }
 
   #settle(page: PageRequest): void {
-    if (this._paging.kind === 'loading' && this._paging.page === page)
-      this._paging = { kind: 'loaded', page };
+    if (this.#paging.kind === 'loading' && this.#paging.page === page)
+      this.#paging = { kind: 'loaded', page };
   }
 
   /**

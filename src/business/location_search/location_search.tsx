@@ -129,13 +129,13 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _announcement: { text: string; n: number } | null = null;
 
   /** The query whose first page `data` shows, if it shows one (a search result, not the nearby list). */
-  _firstPageShown: { query: LocationQuery } | null = null;
+  #firstPageShown: { query: LocationQuery } | null = null;
   /**
    * The handling of the "tryGetGps" answer while it is awaited or once it ran. Nobody waits for it: a
    * failure ends in the supervision like any unhandled error; tests may watch it.
    */
   _gpsAnswer: Promise<void> | null = null;
-  readonly _timers = new Set<unknown>();
+  readonly #timers = new Set<unknown>();
 
   constructor(widget: LocationSearchPage) {
     super(widget);
@@ -149,8 +149,8 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
 
   override dispose(): void {
     const clock = runtime().clock;
-    for (const t of this._timers) clock.clearTimeout(t);
-    this._timers.clear();
+    for (const t of this.#timers) clock.clearTimeout(t);
+    this.#timers.clear();
     this._controller.disposeListeners();
   }
 
@@ -164,21 +164,21 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
           this.longitude = gps.longitude;
           this._doInit();
         } else {
-          this._fallBackToUnavailable();
+          this.#fallBackToUnavailable();
         }
       });
       return true;
     }
-    this._fallBackToUnavailable();
+    this.#fallBackToUnavailable();
     return true;
   }
 
   /** No position: searching goes on at 0.0, 0.0 and the list offers the location settings. */
-  _fallBackToUnavailable(): void {
+  #fallBackToUnavailable(): void {
     this._presenter = new LocationPresenter(0, 0);
     this.data = [unavailablePlaceholder()];
     this._listVersion++;
-    this._firstPageShown = null;
+    this.#firstPageShown = null;
     this._showNoResult = false;
     this.setState();
   }
@@ -209,10 +209,10 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     if (!presenter || !page) return undefined;
     // A first page of the query whose first page is already listed (served from the cache) replaces
     // the list instead of repeating its rows.
-    const replaces = page.first && this._firstPageShown !== null && this._firstPageShown.query === page.query;
+    const replaces = page.first && this.#firstPageShown !== null && this.#firstPageShown.query === page.query;
     return presenter.loadPage(page, (q, list) => {
       if (q !== this._searchText) return;
-      if (replaces && this._firstPageShown?.query === q) {
+      if (replaces && this.#firstPageShown?.query === q) {
         // the same rows, fresh: the list stays where it was scrolled to
         this._refreshState(list, q, false);
         return;
@@ -246,7 +246,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _delayLoadData(text: string): void {
     const clock = runtime().clock;
     const timer = clock.setTimeout(() => {
-      this._timers.delete(timer);
+      this.#timers.delete(timer);
       if (text !== this._searchText) return;
       const presenter = this._presenter;
       if (!presenter) return;
@@ -254,7 +254,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
         if (q === this._searchText) this._refreshState(list, q);
       });
     }, SEARCH_DELAY_MS);
-    this._timers.add(timer);
+    this.#timers.add(timer);
   }
 
   /**
@@ -267,7 +267,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     if (!list || list.length === 0) {
       this._showNoResult = true;
       this.data = [];
-      this._firstPageShown = null;
+      this.#firstPageShown = null;
       this._announcement = { text: Constants.STR_NO_RESULT ?? '', n };
     } else {
       this._showNoResult = false;
@@ -276,7 +276,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
         this._listVersion++;
         this._announcement = { text: spokenTexts(LOCATION_LANGUAGE).results(list.length), n };
       }
-      this._firstPageShown = { query };
+      this.#firstPageShown = { query };
     }
     this._showClear = this._searchText !== null && this._searchText !== '';
     this._presenter?.listReplaced();
@@ -290,7 +290,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
     presenter.reset();
     this.data = [presenter._currentLocationData ?? unavailablePlaceholder()];
     this._listVersion++;
-    this._firstPageShown = null;
+    this.#firstPageShown = null;
     this._showNoResult = false;
     this._announcement = null;
     this.setState();
@@ -400,8 +400,8 @@ export function LocationSearchPageView({ page }: { page: LocationSearchPage }) {
               state._controller.text = text;
               state._handleTextChanged(text);
             }}
-            onFocus={() => LocationSearchPageState._inputNode._focusChanged(true)}
-            onBlur={() => LocationSearchPageState._inputNode._focusChanged(false)}
+            onFocus={() => LocationSearchPageState._inputNode.focusChanged(true)}
+            onBlur={() => LocationSearchPageState._inputNode.focusChanged(false)}
           />
           {state._showClear && (
             <button
