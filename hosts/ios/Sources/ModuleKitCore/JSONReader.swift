@@ -65,7 +65,12 @@ public enum JSONReader {
       case UInt8(ascii: "f"): return try word("false", .bool(false))
       case UInt8(ascii: "n"): return try word("null", .null)
       case UInt8(ascii: "-"), UInt8(ascii: "0")...UInt8(ascii: "9"): return try number()
-      default: throw fault("unexpected character")
+      default:
+        // the character as a JSON text, as the module names it
+        let lead = b[i]
+        let n = lead < 0x80 ? 1 : lead < 0xE0 ? 2 : lead < 0xF0 ? 3 : 4
+        let c = String(decoding: UnsafeBufferPointer(rebasing: b[i..<min(i + n, b.count)]), as: UTF8.self)
+        throw fault("unexpected \((try? JSONWriter.write(.text(c))) ?? "character")")
       }
     }
 
