@@ -133,7 +133,8 @@ public final class ModuleBridge: Sendable {
   }
 
   private let state = Locked(State())
-  let log: @Sendable (String) -> Void
+  /// Where the bridge writes its lines (also for the transport's own).
+  public let log: @Sendable (String) -> Void
 
   /// `log` gets a line for each message dropped or refused (no secrets: never the arguments).
   public init(log: @escaping @Sendable (String) -> Void = { print("ModuleBridge: \($0)") }) {
