@@ -12,12 +12,12 @@
 
 import Foundation
 
-/// State behind a lock, for the bridge's tables, which every thread may touch.
-final class Locked<State>: @unchecked Sendable {
+/// State behind a lock, which every thread and task may touch (the bridge's tables; a host's own).
+public final class Locked<State>: @unchecked Sendable {
   private var state: State
   private let lock = NSLock()
-  init(_ state: State) { self.state = state }
-  func with<R>(_ body: (inout State) throws -> R) rethrows -> R {
+  public init(_ state: State) { self.state = state }
+  public func with<R>(_ body: (inout State) throws -> R) rethrows -> R {
     lock.lock()
     defer { lock.unlock() }
     return try body(&state)
