@@ -36,7 +36,9 @@ final class Peer: Sendable {
 
 extension Peer {
   /// What a call of the host ends with.
-  func outcome(_ channel: String, _ method: String, _ args: JSONValue = .null) async -> Result<JSONValue, ModuleCallError> {
+  func outcome(_ channel: String, _ method: String, _ args: JSONValue = .null) async -> Result<
+    JSONValue, ModuleCallError
+  > {
     do throws(ModuleCallError) {
       return .success(try await bridge.call(channel, method, args))
     } catch {
@@ -73,7 +75,8 @@ extension Peer {
     let p = Peer()
     let held = Locked<ModuleReply?>(nil)
     p.bridge.handle("api_gateway", "emailSignUpSendCode") { _, reply in held.with { $0 = reply } }
-    p.bridge.receive(#"{"kind":"call","id":9223372036854775807,"channel":"api_gateway","method":"emailSignUpSendCode","args":{}}"#)
+    p.bridge.receive(
+      #"{"kind":"call","id":9223372036854775807,"channel":"api_gateway","method":"emailSignUpSendCode","args":{}}"#)
     #expect(p.sent.isEmpty)
     let reply = try #require(held.with { $0 })
     await Task.detached {
@@ -82,14 +85,18 @@ extension Peer {
     }.value
     reply.error(code: "late", message: nil)
     #expect(p.sent == [#"{"kind":"result","id":9223372036854775807,"value":{"message":"success"}}"#])
-    #expect(p.lines == ["second answer to call 9223372036854775807 (api_gateway.emailSignUpSendCode) of the module dropped"])
+    #expect(
+      p.lines == ["second answer to call 9223372036854775807 (api_gateway.emailSignUpSendCode) of the module dropped"])
   }
 
   @Test func aReplyDroppedUnansweredAnswersWithAnError() async {
     let p = Peer()
     p.bridge.handle("c", "m") { _, _ in }
     p.bridge.receive(#"{"kind":"call","id":3,"channel":"c","method":"m"}"#)
-    #expect(await p.sent(count: 1) == [#"{"kind":"error","id":3,"code":"error","message":"the host dropped c.m without answering","details":null}"#])
+    #expect(
+      await p.sent(count: 1) == [
+        #"{"kind":"error","id":3,"code":"error","message":"the host dropped c.m without answering","details":null}"#
+      ])
   }
 
   @Test func anAnswerThatCannotBeWrittenFailsTheCall() async {
@@ -104,15 +111,23 @@ extension Peer {
     let replies: [(String, Result<JSONValue, ModuleCallError>)] = [
       (#""kind":"result","value":true"#, .success(true)),
       (#""kind":"result""#, .success(.null)),
-      (#""kind":"error","code":"E","message":null,"details":{"x":1}"#, .failure(.error(code: "E", message: nil, details: ["x": 1]))),
+      (
+        #""kind":"error","code":"E","message":null,"details":{"x":1}"#,
+        .failure(.error(code: "E", message: nil, details: ["x": 1]))
+      ),
       (#""kind":"notImplemented""#, .failure(.notImplemented)),
       (#""kind":"error","code":7"#, .failure(.badReply(#""code" integer 7"#))),
-      (#""kind":"result","value":[9223372036854775808]"#, .failure(.badReply("integer outside 64 bits at position 45"))),
+      (
+        #""kind":"result","value":[9223372036854775808]"#, .failure(.badReply("integer outside 64 bits at position 45"))
+      ),
     ]
     for (k, (fields, expected)) in replies.enumerated() {
       async let answer = p.outcome("qv_route_app", "navigateTo", ["url": "/SignUpPage"])
       let id = try await p.callId(k)
-      #expect(p.sent[k] == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}"#)
+      #expect(
+        p.sent[k]
+          == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"navigateTo","args":{"url":"/SignUpPage"}}"#
+      )
       p.bridge.receive(#"{\#(fields),"id":\#(id)}"#)
       #expect(await answer == expected, "\(fields)")
     }
@@ -184,7 +199,10 @@ extension Peer {
   @Test func answersMalformedCallsWithBadMessage() async {
     let nested = { (n: Int) in String(repeating: "[", count: n) + String(repeating: "]", count: n) }
     let cases: [(String, String?)] = [
-      (#"{"kind":"call","id":1,"channel":"c","method":"m","args":\#(nested(512))}"#, #"{"kind":"notImplemented","id":1}"#),
+      (
+        #"{"kind":"call","id":1,"channel":"c","method":"m","args":\#(nested(512))}"#,
+        #"{"kind":"notImplemented","id":1}"#
+      ),
       (
         #"{"kind":"call","id":2,"channel":"c","method":"m","args":\#(nested(513))}"#,
         #"{"kind":"error","id":2,"code":"bad-message","message":"malformed call: value nested too deeply at position 568","details":null}"#

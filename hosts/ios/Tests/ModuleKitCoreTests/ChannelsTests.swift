@@ -50,7 +50,10 @@ struct Gateway: GatewayHandler {
         #"{"kind":"error","id":5,"code":"error","message":"api_gateway.poiList: \"count\" must be an integer between -(2^53 - 1) and 2^53 - 1, found integer 9007199254740993","details":null}"#
       ),
       ("tryGetGps", "{}", #"{"kind":"result","id":5,"value":{"message":"success","latitude":52.0,"longitude":13.0}}"#),
-      ("emailSignUpSendCode", #"{"email":"a@b.example","password":"p"}"#, #"{"kind":"result","id":5,"value":{"message":"success"}}"#),
+      (
+        "emailSignUpSendCode", #"{"email":"a@b.example","password":"p"}"#,
+        #"{"kind":"result","id":5,"value":{"message":"success"}}"#
+      ),
       (
         "emailSignUpSendCode", #"{"email":"a@b.c","password":"p"}"#,
         #"{"kind":"result","id":5,"value":{"message":"fail","error_message":"no such mail"}}"#
@@ -60,7 +63,8 @@ struct Gateway: GatewayHandler {
         #"{"kind":"error","id":5,"code":"rate","message":"Too many tries","details":null}"#
       ),
       (
-        "pageCallBack", #"{"param":"{\"poi_id\":\"1\",\"poi_name\":\"Mitte\",\"address\":\"\",\"latitude\":52.5,\"longitude\":0}"}"#,
+        "pageCallBack",
+        #"{"param":"{\"poi_id\":\"1\",\"poi_name\":\"Mitte\",\"address\":\"\",\"latitude\":52.5,\"longitude\":0}"}"#,
         #"{"kind":"result","id":5,"value":{}}"#
       ),
       (
@@ -85,15 +89,25 @@ struct Gateway: GatewayHandler {
 
   @Test func callsTheModuleWithTypedArgumentsAndReadsItsAnswer() async throws {
     let p = Peer()
-    async let opened = p.outcomeOf { () async throws(ModuleCallError) -> Bool in try await p.bridge.open(.locationSearchPage(LocationSearchPageParams(latitude: 52, longitude: 13))) }
+    async let opened = p.outcomeOf { () async throws(ModuleCallError) -> Bool in
+      try await p.bridge.open(.locationSearchPage(LocationSearchPageParams(latitude: 52, longitude: 13)))
+    }
     let id = try await p.callId(0)
-    #expect(p.sent[0] == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"navigateTo","args":{"url":"/LocationSearchPage","params":{"latitude":52.0,"longitude":13.0}}}"#)
+    #expect(
+      p.sent[0]
+        == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"navigateTo","args":{"url":"/LocationSearchPage","params":{"latitude":52.0,"longitude":13.0}}}"#
+    )
     p.bridge.receive(#"{"kind":"result","id":\#(id),"value":true}"#)
     #expect(await opened == .success(true))
 
-    async let changed = p.outcomeOf { () async throws(ModuleCallError) -> Bool in try await p.bridge.subscriptionChanged(subscribed: true, subscribeId: (1 << 53) + 1); return true }
+    async let changed = p.outcomeOf { () async throws(ModuleCallError) -> Bool in
+      try await p.bridge.subscriptionChanged(subscribed: true, subscribeId: (1 << 53) + 1); return true
+    }
     let id2 = try await p.callId(1)
-    #expect(p.sent[1] == #"{"kind":"call","id":\#(id2),"channel":"api_gateway","method":"subscriptionChanged","args":{"subscribed":true,"subscribe_id":9007199254740993}}"#)
+    #expect(
+      p.sent[1]
+        == #"{"kind":"call","id":\#(id2),"channel":"api_gateway","method":"subscriptionChanged","args":{"subscribed":true,"subscribe_id":9007199254740993}}"#
+    )
     p.bridge.receive(#"{"kind":"result","id":\#(id2),"value":null}"#)
     #expect(await changed == .success(true))
 

@@ -9,8 +9,11 @@ import Testing
   static let folder: URL = {
     let base = FileManager.default.temporaryDirectory.appendingPathComponent("kit-files-\(getpid())")
     let dist = base.appendingPathComponent("dist")
-    try? FileManager.default.createDirectory(at: dist.appendingPathComponent("assets"), withIntermediateDirectories: true)
-    for (name, text) in [("dist/index.html", "<p>"), ("dist/assets/a.js", "x()"), ("dist/assets/p.PNG", "png"), ("secret.txt", "no")] {
+    try? FileManager.default.createDirectory(
+      at: dist.appendingPathComponent("assets"), withIntermediateDirectories: true)
+    for (name, text) in [
+      ("dist/index.html", "<p>"), ("dist/assets/a.js", "x()"), ("dist/assets/p.PNG", "png"), ("secret.txt", "no"),
+    ] {
       try? Data(text.utf8).write(to: base.appendingPathComponent(name))
     }
     try? FileManager.default.createSymbolicLink(
@@ -41,7 +44,9 @@ import Testing
       let r = files.response(for: URL(string: address)!)
       #expect(r.status == status && r.mimeType == mime && String(decoding: r.body, as: UTF8.self) == body, "\(address)")
     }
-    #expect(files.response(for: URL(string: "app-module://module/assets/a.js")!).headers["Content-Type"] == "text/javascript; charset=utf-8")
+    #expect(
+      files.response(for: URL(string: "app-module://module/assets/a.js")!).headers["Content-Type"]
+        == "text/javascript; charset=utf-8")
   }
 
   @Test func takesMessagesOnlyFromTheModulesMainFrame() {
@@ -56,8 +61,16 @@ import Testing
       (MessageOrigin(isMainFrame: true, scheme: "file", host: "", port: 0, url: page), nil, false),
       (MessageOrigin(isMainFrame: true, scheme: "file", host: "", port: 0, url: page), folder, true),
       (MessageOrigin(isMainFrame: false, scheme: "file", host: "", port: 0, url: page), folder, false),
-      (MessageOrigin(isMainFrame: true, scheme: "file", host: "", port: 0, url: URL(fileURLWithPath: "/app/other/x.html")), folder, false),
-      (MessageOrigin(isMainFrame: true, scheme: "file", host: "", port: 0, url: URL(fileURLWithPath: "/app/module/../x.html")), folder, false),
+      (
+        MessageOrigin(
+          isMainFrame: true, scheme: "file", host: "", port: 0, url: URL(fileURLWithPath: "/app/other/x.html")), folder,
+        false
+      ),
+      (
+        MessageOrigin(
+          isMainFrame: true, scheme: "file", host: "", port: 0, url: URL(fileURLWithPath: "/app/module/../x.html")),
+        folder, false
+      ),
       (MessageOrigin(isMainFrame: true, scheme: "app-module", host: "module", port: 0, url: nil), folder, false),
     ]
     for (origin, fileFolder, accepted) in cases {
@@ -82,7 +95,8 @@ struct AppRoutes: RouteHandler {
     let closed = Locked(0)
     let screen = ModuleScreen(bridge: p.bridge, routes: AppRoutes(seen: seen)) { closed.with { $0 += 1 } }
     for (id, name) in [(1, "/SignUpPage-1"), (2, "/SignVerifyPage-2")] {
-      p.bridge.receive(#"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"updateCurFlutterRoute","args":"\#(name)"}"#)
+      p.bridge.receive(
+        #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"updateCurFlutterRoute","args":"\#(name)"}"#)
     }
     p.bridge.receive(#"{"kind":"call","id":3,"channel":"qv_route_app","method":"popFlutterView"}"#)
     _ = await p.sent(count: 3)
@@ -92,7 +106,10 @@ struct AppRoutes: RouteHandler {
     // the screen is gone (after the module's request, or a swipe back): the page the host opened closes
     async let gone = screen.screenClosed()
     let id = try await p.callId(3)
-    #expect(p.sent[3] == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"popFlutter","args":{"route":"/SignUpPage-1"}}"#)
+    #expect(
+      p.sent[3]
+        == #"{"kind":"call","id":\#(id),"channel":"qv_route_app","method":"popFlutter","args":{"route":"/SignUpPage-1"}}"#
+    )
     p.bridge.receive(#"{"kind":"result","id":\#(id),"value":null}"#)
     #expect(await gone == "/SignUpPage-1")
     // a second disappearance closes nothing more

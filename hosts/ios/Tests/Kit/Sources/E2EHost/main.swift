@@ -90,7 +90,8 @@ Thread.detachNewThread {
       let text = space < rest.endIndex ? String(rest[rest.index(after: space)...]) : ""
       // the kit's rule, as ModuleWebView applies it to each message's frame
       let parts = origin.components(separatedBy: "://")
-      let from = MessageOrigin(isMainFrame: true, scheme: parts[0], host: parts.count > 1 ? parts[1] : "", port: 0, url: nil)
+      let from = MessageOrigin(
+        isMainFrame: true, scheme: parts[0], host: parts.count > 1 ? parts[1] : "", port: 0, url: nil)
       guard from.isModule(fileFolder: nil) else {
         events.add("dropped from \(origin)")
         continue
@@ -186,7 +187,9 @@ struct Gateway: GatewayHandler {
     let page = args.token.isEmpty ? 0 : Int(args.token.dropFirst())!
     let points = (0..<Int(args.count)).map { k in
       let n = page * Int(args.count) + k
-      return Point(poiId: "p\(n)", poiName: "Place \(n)", address: "Street \(n)", latitude: 52.0 + Double(n) / 1000, longitude: 13.0)
+      return Point(
+        poiId: "p\(n)", poiName: "Place \(n)", address: "Street \(n)", latitude: 52.0 + Double(n) / 1000,
+        longitude: 13.0)
     }
     return PoiListAnswer(hasMore: page < 2, pageToken: "t\(page + 1)", points: points)
   }
@@ -267,32 +270,34 @@ func followButton(_ name: String) -> String {
 
 /// Fills the sign-up form and taps its button.
 func signUp() async throws {
-    let typed = await page(
-      """
-      const field = (c) => { const l = [...document.querySelectorAll('.signup-caption')].find(x => x.textContent === c && !x.closest('[inert]'));
-        return document.querySelector(`input[aria-labelledby="${l.id}"]`); };
-      const type = (i, t) => { i.value = t; i.dispatchEvent(new Event('input', { bubbles: true })); };
-      type(field('Enter your email address'), 'me@example.com');
-      type(field('Create a password'), 'S3cret-Pa55!');
-      return 'typed';
-      """)
-    try expect(typed == "typed", "sign-up form: \(typed)")
-    let button = """
-      const b = [...document.querySelectorAll('button')].find(b => !b.closest('[inert]') && (b.getAttribute('aria-label') ?? b.textContent) === 'Sign up with email');
-      """
-    try await pageShows(button + "return !!b && !b.disabled;", true)
-    _ = await page(button + "b.click(); return true;")
+  let typed = await page(
+    """
+    const field = (c) => { const l = [...document.querySelectorAll('.signup-caption')].find(x => x.textContent === c && !x.closest('[inert]'));
+      return document.querySelector(`input[aria-labelledby="${l.id}"]`); };
+    const type = (i, t) => { i.value = t; i.dispatchEvent(new Event('input', { bubbles: true })); };
+    type(field('Enter your email address'), 'me@example.com');
+    type(field('Create a password'), 'S3cret-Pa55!');
+    return 'typed';
+    """)
+  try expect(typed == "typed", "sign-up form: \(typed)")
+  let button = """
+    const b = [...document.querySelectorAll('button')].find(b => !b.closest('[inert]') && (b.getAttribute('aria-label') ?? b.textContent) === 'Sign up with email');
+    """
+  try await pageShows(button + "return !!b && !b.disabled;", true)
+  _ = await page(button + "b.click(); return true;")
 }
 
 let scenarios: [(String, () async throws -> Void)] = [
   (
-    "start-up: getAppid, then the route channel", {
+    "start-up: getAppid, then the route channel",
+    {
       _ = try await events.next("getAppid")
       _ = try await events.next("ready")
     }
   ),
   (
-    "every route opened and closed, an unknown one refused", {
+    "every route opened and closed, an unknown one refused",
+    {
       for page in [
         ModulePage.signUpPage, .locationSearchPage(LocationSearchPageParams(latitude: 52.5, longitude: 13.4)),
         .hashtagListPage(HashtagListPageParams(title: "Tags", channelId: 1, items: [])),
@@ -306,7 +311,8 @@ let scenarios: [(String, () async throws -> Void)] = [
     }
   ),
   (
-    "sign-up answered late from another task", {
+    "sign-up answered late from another task",
+    {
       let name = try await open(.signUpPage)
       try await signUp()
       _ = try await events.next("signUp me@example.com")
@@ -317,7 +323,8 @@ let scenarios: [(String, () async throws -> Void)] = [
     }
   ),
   (
-    "poiList paging", {
+    "poiList paging",
+    {
       let name = try await open(.locationSearchPage(LocationSearchPageParams(latitude: 52.5, longitude: 13.0)))
       let first = try await events.next("poiList ")
       try expect(first.hasPrefix("poiList  ") && first.hasSuffix(" 52.5 13.0"), first)
@@ -335,7 +342,8 @@ let scenarios: [(String, () async throws -> Void)] = [
     }
   ),
   (
-    "follow, and subscriptionChanged; numbers and texts both ways", {
+    "follow, and subscriptionChanged; numbers and texts both ways",
+    {
       let big: Int64 = (1 << 53) + 1
       let items = [
         try hashtag("big\(special)", id: .int(big), subscription: 0),
@@ -353,7 +361,9 @@ let scenarios: [(String, () async throws -> Void)] = [
         let back = try Hashtag(jsonText: String(sent.dropFirst("follow true ".count)))
         try expect(sent.contains("\"id\":\(id),"), "the id went back as \(sent)")
         try expect(back.imprId == special && back.userSubscription == 1, "the record came back as \(sent)")
-        if row == "big" { try expect(back.name == "big\(special)", "name came back as \(String(describing: back.name))") }
+        if row == "big" {
+          try expect(back.name == "big\(special)", "name came back as \(String(describing: back.name))")
+        }
       }
       // the host says the big one is not followed any more (its id beyond 2^53, exactly)
       try await bridge.subscriptionChanged(subscribed: false, subscribeId: big)
@@ -369,8 +379,11 @@ let scenarios: [(String, () async throws -> Void)] = [
     }
   ),
   (
-    "lifecycle", {
-      let name = try await open(.hashtagListPage(HashtagListPageParams(title: "T", channelId: 1, items: [try hashtag("a", id: .int(1), subscription: 0)])))
+    "lifecycle",
+    {
+      let name = try await open(
+        .hashtagListPage(
+          HashtagListPageParams(title: "T", channelId: 1, items: [try hashtag("a", id: .int(1), subscription: 0)])))
       events.mark()
       try await bridge.lifecycleChanged(state: .paused)
       let stay = try await events.next("event ")
@@ -382,7 +395,8 @@ let scenarios: [(String, () async throws -> Void)] = [
     }
   ),
   (
-    "a reload while a call waits", {
+    "a reload while a call waits",
+    {
       // the module's call waits for the host's late answer
       let gate = Gate(open: false)
       signUpGate.with { $0 = gate }
@@ -410,7 +424,9 @@ let scenarios: [(String, () async throws -> Void)] = [
       // the old page's late answer is not delivered to the new page
       gate.open()
       try await waitUntil("the late answer dropped, with a line") {
-        logLines.with { $0.contains { $0.hasPrefix("reply to call ") && $0.hasSuffix(" dropped: the page loaded again") } }
+        logLines.with {
+          $0.contains { $0.hasPrefix("reply to call ") && $0.hasSuffix(" dropped: the page loaded again") }
+        }
       }
       // the new page is called afresh
       let name = try await open(.signUpPage)

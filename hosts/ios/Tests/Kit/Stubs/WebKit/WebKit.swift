@@ -4,12 +4,12 @@
 // WebKit's Objective-C protocols are requirements with empty default implementations here.
 
 @_exported import Foundation
+import UIKit
 
 // On Apple's systems Foundation holds the URL loading types; on Linux they are a module of their own.
 #if canImport(FoundationNetworking)
   @_exported import FoundationNetworking
 #endif
-import UIKit
 
 @MainActor open class WKSecurityOrigin: NSObject {
   open var `protocol`: String { "" }
@@ -126,7 +126,9 @@ extension WKNavigationDelegate {
   }
   @discardableResult open func reload() -> WKNavigation? { nil }
   open func stopLoading() {}
-  open func evaluateJavaScript(_ javaScriptString: String, completionHandler: (@MainActor @Sendable (Any?, (any Error)?) -> Void)? = nil) {}
+  open func evaluateJavaScript(
+    _ javaScriptString: String, completionHandler: (@MainActor @Sendable (Any?, (any Error)?) -> Void)? = nil
+  ) {}
   /// iOS 14 and later.
   open func callAsyncJavaScript(
     _ functionBody: String, arguments: [String: Any] = [:], in frame: WKFrameInfo?, in contentWorld: WKContentWorld,
