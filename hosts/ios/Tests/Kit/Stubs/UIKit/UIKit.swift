@@ -61,12 +61,22 @@ extension UIAdaptivePresentationControllerDelegate {
 
 @MainActor open class UINavigationController: UIViewController {
   open var viewControllers: [UIViewController] = []
+  open func pushViewController(_ viewController: UIViewController, animated: Bool) {}
   @discardableResult open func popViewController(animated: Bool) -> UIViewController? { nil }
 }
 
 @MainActor open class UIApplication: UIResponder {
   public class var shared: UIApplication { UIApplication() }
   open var applicationState: UIApplication.State { .active }
+  nonisolated public static let openSettingsURLString = "app-settings:"
+  public struct OpenExternalURLOptionsKey: Hashable, RawRepresentable, Sendable {
+    public let rawValue: String
+    public init(rawValue: String) { self.rawValue = rawValue }
+  }
+  open func open(
+    _ url: URL, options: [UIApplication.OpenExternalURLOptionsKey: Any] = [:],
+    completionHandler completion: (@MainActor @Sendable (Bool) -> Void)? = nil
+  ) {}
   public enum State: Int, Sendable {
     case active, inactive, background
   }
