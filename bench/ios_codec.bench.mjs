@@ -12,7 +12,10 @@ const LIMIT = 1.5;
 const root = resolve(import.meta.dirname, '..');
 const kit = resolve(root, 'hosts/ios');
 const swift = (...args) =>
-  spawnSync(resolve(root, 'scripts/swift_root.sh'), [kit, ...args], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  spawnSync(resolve(root, 'scripts/swift_root.sh'), [root, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
 
 const message = `{"kind":"call","id":7,"channel":"qv_route_app","method":"navigateTo","args":${hashtagArgs('app-module://module', 10_000, 'full')}}`;
 mkdirSync(resolve(kit, 'Tests/Kit/.build'), { recursive: true });
@@ -33,7 +36,11 @@ if (built.status !== 0) {
   throw new Error('the codec bench does not build (is the Swift root there? scripts/setup_kits_ios.sh)');
 }
 const n = rounds(20);
-const run = swift('Tests/Kit/.build/release/CodecBench', 'Tests/Kit/.build/bench-message.json', String(n));
+const run = swift(
+  'hosts/ios/Tests/Kit/.build/release/CodecBench',
+  'hosts/ios/Tests/Kit/.build/bench-message.json',
+  String(n),
+);
 if (run.status !== 0) throw new Error(`the codec bench failed: ${run.stderr}`);
 const r = JSON.parse(run.stdout.trim().split('\n').at(-1));
 printRatios(

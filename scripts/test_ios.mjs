@@ -24,9 +24,12 @@ export function swiftRoot() {
   return { dir, ready: existsSync(join(dir, '.ready-swift')) };
 }
 
-/** Runs a command in the Swift root, in hosts/ios; its status and output (also printed). */
+/**
+ * Runs a command in the Swift root, in the repository's folder (so that the kit's tests read
+ * hosts/conformance/ too); its status and output (printed unless `quiet` and it succeeded).
+ */
 function inRoot(args, { quiet = false } = {}) {
-  const r = spawnSync(resolve(root, 'scripts/swift_root.sh'), [kit, ...args], {
+  const r = spawnSync(resolve(root, 'scripts/swift_root.sh'), [root, ...args], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 1 << 28,
@@ -119,8 +122,8 @@ async function endToEnd() {
           resolve(root, 'dist'),
           '--',
           resolve(root, 'scripts/swift_root.sh'),
-          kit,
-          'Tests/Kit/.build/debug/E2EHost',
+          root,
+          'hosts/ios/Tests/Kit/.build/debug/E2EHost',
         ],
         { cwd: root, env: { ...process.env, DISPLAY: xvfb.display }, stdio: ['ignore', 'inherit', 'pipe'] },
       );
@@ -166,7 +169,7 @@ export async function runIosTests() {
   }
 
   console.log('\n== iOS kit: swift test (core)');
-  const core = inRoot(['swift', 'test']);
+  const core = inRoot(['swift', 'test', '--package-path', 'hosts/ios']);
   const counts = swiftTestCounts(core.out);
   if (!counts) count(false, 'the iOS core tests did not run to their end');
   else {
@@ -179,8 +182,9 @@ export async function runIosTests() {
 
   console.log('\n== iOS kit: the WebKit glue against the WebKit and UIKit declarations');
   count(
-    inRoot(['swift', 'build', '--package-path', 'Tests/Kit', '--target', 'ModuleKitWebKit'], { quiet: true })
-      .status === 0,
+    inRoot(['swift', 'build', '--package-path', 'hosts/ios/Tests/Kit', '--target', 'ModuleKitWebKit'], {
+      quiet: true,
+    }).status === 0,
     'the iOS WebKit glue does not type-check',
   );
 
@@ -188,8 +192,9 @@ export async function runIosTests() {
   console.log(`\n== iOS kit: the host guide's ${n} Swift blocks`);
   count(
     n > 0 &&
-      inRoot(['swift', 'build', '--package-path', 'Tests/Kit', '--target', 'GuideSnippets'], { quiet: true })
-        .status === 0,
+      inRoot(['swift', 'build', '--package-path', 'hosts/ios/Tests/Kit', '--target', 'GuideSnippets'], {
+        quiet: true,
+      }).status === 0,
     n > 0
       ? "the host guide's Swift blocks do not compile"
       : 'the host guide has no Swift block in its iOS section',
@@ -199,7 +204,7 @@ export async function runIosTests() {
   count(swiftLint().ok, 'the Swift code is not formatted (scripts/lint_swift.mjs --fix formats it)');
 
   console.log('\n== iOS kit: end to end in WebKitGTK');
-  const built = inRoot(['swift', 'build', '--package-path', 'Tests/Kit', '--product', 'E2EHost'], {
+  const built = inRoot(['swift', 'build', '--package-path', 'hosts/ios/Tests/Kit', '--product', 'E2EHost'], {
     quiet: true,
   });
   if (built.status !== 0) count(false, 'the end-to-end host does not build');
@@ -232,7 +237,7 @@ export function swiftFiles(dir = kit, rel = '') {
 /** `swift format lint` (or, with `fix`, `format -i`) over the kit's Swift files. */
 export function swiftLint(fix = false) {
   if (!swiftRoot().ready) return { ok: true, skipped: true };
-  const files = swiftFiles();
+  const files = swiftFiles().map((f) => `hosts/ios/${f}`);
   const args = fix
     ? ['swift', 'format', 'format', '-i', ...files]
     : ['swift', 'format', 'lint', '--strict', ...files];

@@ -102,11 +102,127 @@ extension Message {
     return nil
   }
 
+  /// Whether `b` is a JSON text, without limits of depth or of a number's range; no recursion, so
+  /// that any depth is checked.
+  static func isJSONSyntax(_ b: [UInt8]) -> Bool {
+    enum Want { case value, valueOrClose, key, keyOrClose, colon, commaOrClose, end }
+    var stack: [UInt8] = []  // "[" or "{"
+    var want = Want.value
+    var i = 0
+    let isDigit = { (c: UInt8) in c >= 0x30 && c <= 0x39 }
+    func at(_ k: Int) -> UInt8 { k < b.count ? b[k] : 0 }
+    func string() -> Bool {
+      i += 1
+      while i < b.count {
+        let c = b[i]
+        if c == UInt8(ascii: "\"") {
+          i += 1
+          return true
+        }
+        if c < 0x20 { return false }
+        if c == UInt8(ascii: "\\") {
+          let e = at(i + 1)
+          if e == UInt8(ascii: "u") {
+            for k in 2...5 where !(isDigit(at(i + k)) || (0x41...0x46).contains(at(i + k) & 0xDF)) { return false }
+            i += 6
+          } else if [0x22, 0x5C, 0x2F, 0x62, 0x66, 0x6E, 0x72, 0x74].contains(e) {
+            i += 2
+          } else {
+            return false
+          }
+        } else {
+          i += 1
+        }
+      }
+      return false
+    }
+    func number() -> Bool {
+      if at(i) == UInt8(ascii: "-") { i += 1 }
+      guard isDigit(at(i)) else { return false }
+      if at(i) == 0x30 { i += 1 } else { while isDigit(at(i)) { i += 1 } }
+      if at(i) == UInt8(ascii: ".") {
+        i += 1
+        guard isDigit(at(i)) else { return false }
+        while isDigit(at(i)) { i += 1 }
+      }
+      if at(i) | 0x20 == UInt8(ascii: "e") {
+        i += 1
+        if at(i) == UInt8(ascii: "+") || at(i) == UInt8(ascii: "-") { i += 1 }
+        guard isDigit(at(i)) else { return false }
+        while isDigit(at(i)) { i += 1 }
+      }
+      return true
+    }
+    func afterValue() -> Want { stack.isEmpty ? .end : .commaOrClose }
+    while true {
+      while i < b.count, [0x20, 0x09, 0x0A, 0x0D].contains(b[i]) { i += 1 }
+      if i == b.count { return want == .end }
+      let c = b[i]
+      switch want {
+      case .end:
+        return false
+      case .colon:
+        guard c == UInt8(ascii: ":") else { return false }
+        i += 1
+        want = .value
+      case .key, .keyOrClose:
+        if want == .keyOrClose && c == UInt8(ascii: "}") {
+          stack.removeLast()
+          i += 1
+          want = afterValue()
+        } else {
+          guard c == UInt8(ascii: "\""), string() else { return false }
+          want = .colon
+        }
+      case .commaOrClose:
+        if c == UInt8(ascii: ",") {
+          i += 1
+          want = stack.last == UInt8(ascii: "{") ? .key : .value
+        } else if (c == UInt8(ascii: "]") && stack.last == UInt8(ascii: "["))
+          || (c == UInt8(ascii: "}") && stack.last == UInt8(ascii: "{"))
+        {
+          stack.removeLast()
+          i += 1
+          want = afterValue()
+        } else {
+          return false
+        }
+      case .value, .valueOrClose:
+        if want == .valueOrClose && c == UInt8(ascii: "]") {
+          stack.removeLast()
+          i += 1
+          want = afterValue()
+        } else if c == UInt8(ascii: "[") || c == UInt8(ascii: "{") {
+          stack.append(c)
+          i += 1
+          want = c == UInt8(ascii: "[") ? .valueOrClose : .keyOrClose
+        } else if c == UInt8(ascii: "\"") {
+          guard string() else { return false }
+          want = afterValue()
+        } else if c == UInt8(ascii: "-") || isDigit(c) {
+          guard number() else { return false }
+          want = afterValue()
+        } else {
+          var matched = false
+          for w in ["true", "false", "null"] where b[i...].starts(with: w.utf8) {
+            i += w.utf8.count
+            matched = true
+            break
+          }
+          guard matched else { return false }
+          want = afterValue()
+        }
+      }
+    }
+  }
+
   /// For a text that the reader refuses: whether it is a JSON object whose "kind" is a call's or a
   /// reply's, and its "id" read from the id's own digits (the last one where the key is repeated).
   /// Values are skipped by their brackets and quotes, without limits of depth or range.
   static func envelope(of text: String) -> (MessageFault.Of?, Int64?) {
     let b = Array(text.utf8)
+    // only a JSON text (of any depth and any numbers) can be told anything of
+    guard isJSONSyntax(b) else { return (nil, nil) }
     var i = 0
     func space() { while i < b.count, [0x20, 0x09, 0x0A, 0x0D].contains(b[i]) { i += 1 } }
     func stringEnd() -> Int? {
