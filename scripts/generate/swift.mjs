@@ -397,13 +397,15 @@ class Emitter {
         const answer = this.type(m.answer, `${base}Answer`);
         let params = [];
         let argsExpr = '.null';
-        if (m.args.kind === 'record') {
-          const props = this.fields(m.args.fields, `${base}Args`);
-          this.record(m.args, `${base}Args`);
+        // a record that may also be null: the host always sends the record
+        const args = m.args.kind === 'nullable' && m.args.of.kind === 'record' ? m.args.of : m.args;
+        if (args.kind === 'record') {
+          const props = this.fields(args.fields, `${base}Args`);
+          this.record(args, `${base}Args`);
           params = props.map((p) => `${p.prop.replace(/`/g, '')}: ${p.swift}${this.defaultOf(p)}`);
           argsExpr = `${base}Args(${props.map((p) => `${p.prop.replace(/`/g, '')}: ${p.prop.replace(/`/g, '')}`).join(', ')}).json`;
-        } else if (m.args.kind !== 'none') {
-          const t = this.type(m.args, `${base}Args`);
+        } else if (args.kind !== 'none') {
+          const t = this.type(args, `${base}Args`);
           params = [`_ args: ${t.swift}`];
           argsExpr = t.write('args');
         }

@@ -1,23 +1,25 @@
-// The Swift emitter: the kit's committed channels are what it gives for the contract, and what it
-// gives for each kind of descriptor. (The Swift tests in hosts/ios run the generated code.)
+// The Swift emitter: what it gives for the contract and for each kind of descriptor (that the committed
+// file is up to date is scripts/generate.test.ts's check; the Swift tests in hosts/ios run the code).
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../src/protocol/contract';
+import type { Contract } from '../../src/protocol/shape';
 import { emit } from './swift.mjs';
 
-const root = resolve(import.meta.dirname, '../..');
-const fixture = JSON.parse(readFileSync(resolve(root, 'hosts/ios/Tests/contract.fixture.json'), 'utf8'));
+/** The contract as the emitters get it: what JSON keeps. */
+const plain = JSON.parse(JSON.stringify(contract)) as Contract;
 
 const method = (args: object, answer: object = { kind: 'none' }) => ({ doc: 'A method.', args, answer });
 const swiftOf = (contract: object) => emit(contract as never)[0]!.text;
 
 describe('the Swift emitter', () => {
-  it('gives the committed channels of the kit for the contract', () => {
-    const [file, ...more] = emit(fixture);
+  it("gives the kit's channels, with a function for every method of the contract", () => {
+    const [file, ...more] = emit(plain);
     expect(more).toEqual([]);
     expect(file!.path).toBe('hosts/ios/Sources/ModuleKitCore/Channels.generated.swift');
-    expect(readFileSync(resolve(root, file!.path), 'utf8')).toBe(file!.text);
+    for (const table of [plain.moduleToHost, plain.hostToModule])
+      for (const ms of Object.values(table))
+        for (const m of Object.keys(ms)) expect(file!.text).toMatch(new RegExp(`func ${m}\\(`));
   });
 
   it.each([

@@ -1086,16 +1086,17 @@ public enum ModulePage: Sendable, Equatable {
 
 extension ModuleBridge {
   /// Opens a page. The answer is true once it is painted (also when it shows its error display, its
-  /// params unreadable), false at once when there is no such page (or no "url"). Arguments that are
-  /// not a map, or a "url" of another kind, get an error answer.
+  /// params unreadable), false at once when there is no such page (or no "url", or no arguments).
+  /// Arguments that are not a map, or a "url" of another kind, get an error answer.
   @discardableResult
   public func navigateTo(url: String? = nil, params: JSONValue? = nil) async throws(ModuleCallError) -> Bool {
     let reply = try await call("qv_route_app", "navigateTo", NavigateToArgs(url: url, params: params).json)
     return try Read.reply(of: "qv_route_app.navigateTo") { try Read.bool(reply, "") }
   }
 
-  /// Closes the page of that unique name, with what it opened above itself; a name not open closes
-  /// nothing. Arguments that are not a map, or a "route" of another kind, get an error answer.
+  /// Closes the page of that unique name, with what it opened above itself; a name not open, or no
+  /// arguments, closes nothing. Arguments that are not a map, or a "route" of another kind, get an
+  /// error answer.
   public func popFlutter(route: String) async throws(ModuleCallError) -> Void {
     let reply = try await call("qv_route_app", "popFlutter", PopFlutterArgs(route: route).json)
     _ = reply
