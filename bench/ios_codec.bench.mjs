@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { hashtagArgs } from './hashtag_args.mjs';
+import { writeGuideSnippets } from '../scripts/test_ios.mjs';
 import { printRatios, ratioRow, rounds } from './lib.mjs';
 
 const LIMIT = 1.5;
@@ -21,6 +22,8 @@ const message = `{"kind":"call","id":7,"channel":"qv_route_app","method":"naviga
 mkdirSync(resolve(kit, 'Tests/Kit/.build'), { recursive: true });
 writeFileSync(resolve(kit, 'Tests/Kit/.build/bench-message.json'), message);
 
+// the test-only package builds only with the guide's blocks in it
+writeGuideSnippets();
 const built = swift(
   'swift',
   'build',

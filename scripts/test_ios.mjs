@@ -66,7 +66,11 @@ export function guideBlocks(markdown) {
   return [...section.matchAll(/^```swift\n([\s\S]*?)^```$/gm)].map((m) => m[1]);
 }
 
-function writeGuideSnippets() {
+/**
+ * Writes the guide's Swift blocks into the test-only package (hosts/ios/Tests/Kit, whose every build
+ * needs them); their count.
+ */
+export function writeGuideSnippets() {
   const blocks = guideBlocks(readFileSync(resolve(root, 'docs/host-guide.md'), 'utf8'));
   const dir = resolve(kit, 'Tests/Kit/Sources/GuideSnippets');
   rmSync(dir, { recursive: true, force: true });
@@ -168,6 +172,8 @@ export async function runIosTests() {
     };
   }
 
+  const n = writeGuideSnippets();
+
   console.log('\n== iOS kit: swift test (core)');
   const core = inRoot(['swift', 'test', '--package-path', 'hosts/ios']);
   const counts = swiftTestCounts(core.out);
@@ -188,7 +194,6 @@ export async function runIosTests() {
     'the iOS WebKit glue does not type-check',
   );
 
-  const n = writeGuideSnippets();
   console.log(`\n== iOS kit: the host guide's ${n} Swift blocks`);
   count(
     n > 0 &&
