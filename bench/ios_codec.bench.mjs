@@ -28,7 +28,7 @@ const built = swift(
   'swift',
   'build',
   '--package-path',
-  'Tests/Kit',
+  'hosts/ios/Tests/Kit',
   '-c',
   'release',
   '--product',
