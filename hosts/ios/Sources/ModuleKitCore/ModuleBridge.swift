@@ -151,7 +151,13 @@ public final class ModuleBridge: Sendable {
     state.with { $0.handlers[channel, default: [:]][method] = handler }
   }
 
-  /// Registers an async handler: its value is the answer; `ReplyError` and `NotImplementedError` are
+  /// The handler of `channel`.`method`, if there is one (to wrap it).
+  public func handler(_ channel: String, _ method: String) -> Handler? {
+    state.with { $0.handlers[channel]?[method] }
+  }
+
+  /// Registers an async handler: each call runs in a task of its own, so that handlers of calls that
+  /// came one after the other may run at the same time, and in any order. its value is the answer; `ReplyError` and `NotImplementedError` are
   /// sent as such, any other error as code "error".
   public func handle(
     _ channel: String, _ method: String,

@@ -14,7 +14,22 @@ public final class ModuleScreen: Sendable {
   /// actor to touch the UI); then call `screenClosed()` once the screen is gone.
   public init(bridge: ModuleBridge, routes: some RouteHandler, close: @escaping @Sendable () async -> Void) {
     self.bridge = bridge
-    bridge.handle(route: Tracker(app: routes, pages: pages, close: close))
+    bridge.handle(route: Forwarder(app: routes, close: close))
+    // the pages are noted as the calls come, in their order (the handlers run in tasks, in any order)
+    let pages = self.pages
+    let channel = ModuleChannel.route
+    if let opened = bridge.handler(channel, "updateCurFlutterRoute") {
+      bridge.handle(channel, "updateCurFlutterRoute") { args, reply in
+        if case .text(let name) = args { pages.with { $0.append(name) } }
+        opened(args, reply)
+      }
+    }
+    if let destroyed = bridge.handler(channel, "destroyFlutterView") {
+      bridge.handle(channel, "destroyFlutterView") { args, reply in
+        pages.with { $0 = [] }
+        destroyed(args, reply)
+      }
+    }
   }
 
   /// The unique names of the module's open pages, oldest first.
@@ -36,24 +51,18 @@ public final class ModuleScreen: Sendable {
   /// The page loaded again: its pages are gone.
   public func pageWillLoad() { pages.with { $0 = [] } }
 
-  private struct Tracker: RouteHandler {
+  /// The app's handler, and the screen's close on "popFlutterView".
+  private struct Forwarder: RouteHandler {
     let app: any RouteHandler
-    let pages: Locked<[String]>
     let close: @Sendable () async -> Void
 
     func onRouteChannelReady() async throws { try await app.onRouteChannelReady() }
-    func updateCurFlutterRoute(_ args: String) async throws {
-      pages.with { $0.append(args) }
-      try await app.updateCurFlutterRoute(args)
-    }
+    func updateCurFlutterRoute(_ args: String) async throws { try await app.updateCurFlutterRoute(args) }
     func popFlutterView() async throws {
       try await app.popFlutterView()
       await close()
     }
-    func destroyFlutterView() async throws {
-      pages.with { $0 = [] }
-      try await app.destroyFlutterView()
-    }
+    func destroyFlutterView() async throws { try await app.destroyFlutterView() }
     func openNativeRoute(_ args: OpenNativeRouteArgs) async throws { try await app.openNativeRoute(args) }
   }
 }

@@ -101,7 +101,8 @@ struct AppRoutes: RouteHandler {
     p.bridge.receive(#"{"kind":"call","id":3,"channel":"qv_route_app","method":"popFlutterView"}"#)
     _ = await p.sent(count: 3)
     #expect(closed.with { $0 } == 1)
-    #expect(seen.with { $0 } == ["page /SignUpPage-1", "page /SignVerifyPage-2", "popFlutterView"])
+    // the app's handler got every call (its handlers run in tasks, in any order)
+    #expect(Set(seen.with { $0 }) == ["page /SignUpPage-1", "page /SignVerifyPage-2", "popFlutterView"])
     #expect(screen.openPages == ["/SignUpPage-1", "/SignVerifyPage-2"])
     // the screen is gone (after the module's request, or a swipe back): the page the host opened closes
     async let gone = screen.screenClosed()
