@@ -1,11 +1,13 @@
 // Runs every test: lint and types, then the unit tests, then the end-to-end tests against production
 // builds of the module and the dev host, in Chromium and in WebKit (E2E_ENGINE=chromium or webkit: in
-// that one only). Ends with the line "N passed, N failed".
+// that one only), and the iOS kit's Swift tests (scripts/test_ios.mjs). Ends with the line
+// "N passed, N failed".
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { runIosTests } from './test_ios.mjs';
 import { verdict } from './test_verdict.mjs';
 import { checkWebKitPrograms } from './webkit.mjs';
 
@@ -102,6 +104,12 @@ const v = verdict(
 passed += v.passed;
 failed += v.failed;
 problems.push(...v.problems);
+
+// The iOS kit's Swift tests (scripts/test_ios.mjs), on the build above.
+const ios = built ? await runIosTests() : { passed: 0, failed: 0, problems: [] };
+passed += ios.passed;
+failed += ios.failed;
+problems.push(...ios.problems);
 
 if (problems.length > 0) console.log(`\n${problems.map((p) => `FAILED: ${p}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
