@@ -16,7 +16,8 @@ type Typed =
   | { text: string }
   | { units: number[] }
   | { list: Typed[] }
-  | { map: [string, Typed][] };
+  | { map: [string, Typed][] }
+  | { nest: [number, Typed] };
 
 const folder = resolve(import.meta.dirname, '../../hosts/conformance');
 const load = <T>(file: string): T => JSON.parse(readFileSync(resolve(folder, file), 'utf8')) as T;
@@ -33,6 +34,11 @@ function valueOf(t: Typed): Value {
   if ('text' in t) return t.text;
   if ('units' in t) return String.fromCharCode(...t.units);
   if ('list' in t) return t.list.map(valueOf);
+  if ('nest' in t) {
+    let v = valueOf(t.nest[1]);
+    for (let i = 0; i < t.nest[0]; i++) v = [v];
+    return v;
+  }
   return new Map(t.map.map(([k, v]) => [k, valueOf(v)]));
 }
 
