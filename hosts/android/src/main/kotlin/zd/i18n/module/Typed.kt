@@ -72,11 +72,7 @@ object Read {
     fun <T : Any> nullable(v: JsonValue?, read: (JsonValue) -> T): T? = if (v == null || v == JsonNull) null else read(v)
 
     /** [read] of a value that is there and not null; [default] otherwise. */
-    fun <T> withDefault(
-        v: JsonValue?,
-        default: T,
-        read: (JsonValue) -> T,
-    ): T = if (v == null || v == JsonNull) default else read(v)
+    fun <T> withDefault(v: JsonValue?, default: T, read: (JsonValue) -> T): T = if (v == null || v == JsonNull) default else read(v)
 
     /** The text of a [values] entry, checked. */
     fun oneOf(v: JsonValue?, path: String, values: List<String>): String =

@@ -123,28 +123,25 @@ class ModuleView(
                 monitor = handlers.monitor,
                 applog = handlers.applog,
                 route =
-                    object : RouteHandler by route {
-                        override fun updateCurFlutterRoute(
-                            args: String,
-                            reply: Answer<Unit>,
-                        ) {
-                            back.isEnabled = true
-                            route.updateCurFlutterRoute(args, reply)
-                        }
+                object : RouteHandler by route {
+                    override fun updateCurFlutterRoute(args: String, reply: Answer<Unit>) {
+                        back.isEnabled = true
+                        route.updateCurFlutterRoute(args, reply)
+                    }
 
-                        override fun destroyFlutterView(reply: Answer<Unit>) {
-                            back.isEnabled = false
-                            route.destroyFlutterView(reply)
-                        }
-                    },
+                    override fun destroyFlutterView(reply: Answer<Unit>) {
+                        back.isEnabled = false
+                        route.destroyFlutterView(reply)
+                    }
+                },
                 gateway = handlers.gateway,
                 platform =
-                    object : PlatformHandler by platform {
-                        override fun popHostScreen(reply: Answer<Unit>) {
-                            reply.done()
-                            close()
-                        }
-                    },
+                object : PlatformHandler by platform {
+                    override fun popHostScreen(reply: Answer<Unit>) {
+                        reply.done()
+                        close()
+                    }
+                },
             ),
         )
         if (debug) bridge.traffic = { direction, text -> Log.d(TAG, "$direction $text") }
@@ -197,7 +194,12 @@ class ModuleView(
     private fun installBridge(view: WebView) {
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
             WebViewCompat.addWebMessageListener(view, ModuleAssets.BRIDGE_NAME, setOf(ModuleAssets.ORIGIN)) {
-                    source, message, sourceOrigin, isMainFrame, _ ->
+                    source,
+                    message,
+                    sourceOrigin,
+                    isMainFrame,
+                    _,
+                ->
                 // The origin rule keeps other origins out already; this also keeps out frames and a view
                 // that is no longer the one shown.
                 if (source === webView && isMainFrame && isModuleOrigin(sourceOrigin)) {
@@ -214,9 +216,7 @@ class ModuleView(
     }
 
     /** The injected object of the JavaScript-interface fallback; its calls come on a background thread. */
-    private inner class PageBridge(
-        private val view: WebView,
-    ) {
+    private inner class PageBridge(private val view: WebView) {
         @JavascriptInterface
         fun postMessage(text: String) {
             Handler(Looper.getMainLooper()).post { if (view === webView) bridge.receive(text) }
@@ -254,10 +254,7 @@ class ModuleView(
     }
 
     private inner class Client : WebViewClient() {
-        override fun shouldInterceptRequest(
-            view: WebView,
-            request: WebResourceRequest,
-        ): WebResourceResponse? {
+        override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? {
             val response = assetLoader.shouldInterceptRequest(request.url) ?: return null
             // Some WebViews guess no type for scripts, and the page's policy then refuses them.
             val path = request.url.path ?: ""
@@ -266,23 +263,13 @@ class ModuleView(
         }
 
         // The module never navigates by itself: the view stays on the module's origin.
-        override fun shouldOverrideUrlLoading(
-            view: WebView,
-            request: WebResourceRequest,
-        ): Boolean = !isModuleOrigin(request.url)
+        override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean = !isModuleOrigin(request.url)
 
-        override fun onPageStarted(
-            view: WebView,
-            url: String?,
-            favicon: Bitmap?,
-        ) {
+        override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
             if (view === webView) bridge.pageStarted()
         }
 
-        override fun onRenderProcessGone(
-            view: WebView,
-            detail: RenderProcessGoneDetail,
-        ): Boolean {
+        override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
             Log.w(TAG, "the module's renderer is gone (crashed: ${detail.didCrash()}); rebuilding its view")
             if (view === webView) {
                 bridge.pageStarted()
