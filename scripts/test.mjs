@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { androidTests } from './test_android.mjs';
 import { verdict } from './test_verdict.mjs';
 import { checkWebKitPrograms } from './webkit.mjs';
 
@@ -42,6 +43,7 @@ for (const [label, cmd, args] of [
   ['types', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['ktlint', 'node', ['scripts/test_android.mjs', '--lint']],
 ]) {
   if (run(label, cmd, args)) passed++;
   else failed++;
@@ -70,6 +72,12 @@ for (const engine of engines) {
     failed++;
   }
 }
+
+// The Android kit's JVM tests (its end-to-end test, e2e/android_kit.test.ts, runs with the others).
+console.log("\n== the Android kit's JVM tests");
+const android = androidTests();
+[passed, failed] = [passed + android.passed, failed + android.failed];
+problems.push(...android.problems);
 
 mkdirSync(resolve(root, 'test-results'), { recursive: true });
 if (existsSync(tally)) rmSync(tally);

@@ -71,12 +71,12 @@ export const timings = [];
  * Compiles `files` into a jar against `classpath`, or takes it from the cache when the same inputs made
  * one before. Throws with kotlinc's messages when it fails.
  */
-export function compile(t, name, files, classpath = []) {
+export function compile(t, name, files, classpath = [], options = []) {
   const java = files.every((f) => f.endsWith('.java'));
   const hash = createHash('sha256');
   hash.update(java ? 'javac' : readFileSync(join(TOOLS, 'kotlin-compiler/package.json')));
   for (const f of files) hash.update(relative(root, f)).update('\0').update(readFileSync(f)).update('\0');
-  for (const c of classpath) hash.update(c).update('\0');
+  for (const c of [...classpath, ...options]) hash.update(c).update('\0');
   // kotlinc writes a jar; javac a folder of classes, which serves as well on a class path
   const jar = join(CACHE, 'jars', `${name}-${hash.digest('hex').slice(0, 16)}${java ? '' : '.jar'}`);
   if (existsSync(jar)) {
@@ -89,7 +89,7 @@ export function compile(t, name, files, classpath = []) {
   const cp = classpath.length ? ['-cp', classpath.join(':')] : [];
   const r = java
     ? spawnSync(t.javac, ['--release', '17', '-nowarn', ...cp, '-d', tmp, ...files], { encoding: 'utf8' })
-    : spawnSync(t.kotlinc, [...files, ...cp, '-d', tmp, '-nowarn', '-jvm-target', '17'], {
+    : spawnSync(t.kotlinc, [...files, ...cp, ...options, '-d', tmp, '-nowarn', '-jvm-target', '17'], {
         encoding: 'utf8',
         env: { ...process.env, JAVA_OPTS: '-Xss8m' },
       });
@@ -124,7 +124,8 @@ export function buildKit(t = toolchain()) {
 export function buildTests(t = toolchain()) {
   const kit = buildKit(t);
   const libs = [kit.core, kit.stubs, kit.glue, t.junit, t.hamcrest, t.jackson];
-  const tests = compile(t, 'tests', testSources(), libs);
+  // the tests see the core's internal declarations
+  const tests = compile(t, 'tests', testSources(), libs, [`-Xfriend-paths=${kit.core}`]);
   return { ...kit, classpath: [kit.stdlib, ...libs, tests, join(t.kotlinLib, 'kotlin-reflect.jar')] };
 }
 
