@@ -22,3 +22,4 @@ export function guideBlocks(): string[];
 export function junitCounts(out: string): { passed: number; failed: number } | undefined;
 export function androidTests(): { passed: number; failed: number; problems: string[] };
 export function lintKotlin(): boolean;
+export function buildBench(t?: Toolchain): string[];

@@ -63,6 +63,7 @@ export const coreSources = () => sources(MAIN, 'android/');
 export const glueSources = () => sources(join(MAIN, 'android'));
 export const stubSources = () => sources(join(KIT, 'test-stubs'), undefined, '.java');
 export const testSources = () => sources(join(KIT, 'test'));
+export const benchSources = () => sources(join(KIT, 'bench'));
 
 /** How long each compilation took, for the report ("cached" when the jar was there). */
 export const timings = [];
@@ -127,6 +128,13 @@ export function buildTests(t = toolchain()) {
   // the tests see the core's internal declarations
   const tests = compile(t, 'tests', testSources(), libs, [`-Xfriend-paths=${kit.core}`]);
   return { ...kit, classpath: [kit.stdlib, ...libs, tests, join(t.kotlinLib, 'kotlin-reflect.jar')] };
+}
+
+/** Builds the kit's benches; their runnable classpath. */
+export function buildBench(t = toolchain()) {
+  const kit = buildKit(t);
+  const bench = compile(t, 'bench', benchSources(), [kit.core, t.jackson]);
+  return [kit.stdlib, kit.core, t.jackson, bench];
 }
 
 /** The test classes: every file under hosts/android/test/ whose name ends in Test.kt. */
@@ -226,14 +234,10 @@ export function lintKotlin() {
     console.log(`ktlint skipped: ${e.message}`);
     return true;
   }
-  const r = spawnSync(
-    t.ktlint,
-    ['--relative', 'src/**/*.kt', 'test/**/*.kt', 'test-stubs/**/*.kt', '*.kts'],
-    {
-      cwd: KIT,
-      stdio: 'inherit',
-    },
-  );
+  const r = spawnSync(t.ktlint, ['--relative', 'src/**/*.kt', 'test/**/*.kt', 'bench/**/*.kt', '*.kts'], {
+    cwd: KIT,
+    stdio: 'inherit',
+  });
   return r.status === 0;
 }
 

@@ -296,73 +296,58 @@ object Json {
 
         fun text(): String {
             i++ // the opening quote
-            val start = i
-            // The common case: no escape before the closing quote.
-            while (i < s.length) {
-                val c = s[i]
-                if (c == '"') {
-                    val t = s.substring(start, i)
-                    i++
-                    return t
-                }
-                if (c == '\\') break
-                if (c < ' ') fail("control character in text")
-                i++
-            }
-            val out = StringBuilder(i - start + 16)
-            out.append(s, start, i)
+            var start = i
+            // made at the first escape; the runs between escapes are copied whole
+            var out: StringBuilder? = null
             while (true) {
                 if (i >= s.length) fail("unterminated text")
                 val c = s[i]
-                when {
-                    c == '"' -> {
-                        i++
-                        return out.toString()
-                    }
-
-                    c == '\\' -> {
-                        if (i + 1 >= s.length) fail("unterminated text")
-                        when (s[i + 1]) {
-                            '"' -> out.append('"')
-
-                            '\\' -> out.append('\\')
-
-                            '/' -> out.append('/')
-
-                            'b' -> out.append('\b')
-
-                            'f' -> out.append('\u000C')
-
-                            'n' -> out.append('\n')
-
-                            'r' -> out.append('\r')
-
-                            't' -> out.append('\t')
-
-                            'u' -> {
-                                if (i + 6 > s.length) fail("bad \\u escape")
-                                var u = 0
-                                for (k in i + 2 until i + 6) {
-                                    val h = Character.digit(s[k], 16)
-                                    if (h < 0) fail("bad \\u escape")
-                                    u = u * 16 + h
-                                }
-                                out.append(u.toChar())
-                                i += 4
-                            }
-
-                            else -> fail("bad escape")
-                        }
-                        i += 2
-                    }
-
-                    c < ' ' -> fail("control character in text")
-
-                    else -> {
-                        out.append(c)
-                        i++
-                    }
+                if (c == '"') {
+                    val t = out?.append(s, start, i)?.toString() ?: s.substring(start, i)
+                    i++
+                    return t
                 }
+                if (c == '\\') {
+                    val o = out ?: StringBuilder(2 * (i - start) + 64).also { out = it }
+                    o.append(s, start, i)
+                    if (i + 1 >= s.length) fail("unterminated text")
+                    when (s[i + 1]) {
+                        '"' -> o.append('"')
+
+                        '\\' -> o.append('\\')
+
+                        '/' -> o.append('/')
+
+                        'b' -> o.append('\b')
+
+                        'f' -> o.append('\u000C')
+
+                        'n' -> o.append('\n')
+
+                        'r' -> o.append('\r')
+
+                        't' -> o.append('\t')
+
+                        'u' -> {
+                            if (i + 6 > s.length) fail("bad \\u escape")
+                            var u = 0
+                            for (k in i + 2 until i + 6) {
+                                val h = Character.digit(s[k], 16)
+                                if (h < 0) fail("bad \\u escape")
+                                u = u * 16 + h
+                            }
+                            o.append(u.toChar())
+                            i += 4
+                        }
+
+                        else -> fail("bad escape")
+                    }
+                    i += 2
+                    start = i
+                    continue
+                }
+                if (c < ' ') fail("control character in text")
+                i++
             }
         }
 
