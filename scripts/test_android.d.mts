@@ -23,3 +23,10 @@ export function junitCounts(out: string): { passed: number; failed: number } | u
 export function androidTests(): { passed: number; failed: number; problems: string[] };
 export function lintKotlin(): boolean;
 export function buildBench(t?: Toolchain): string[];
+export const SOURCE_DIR: string;
+export const ANDROIDX: Record<string, string>;
+export const JUNIT: string;
+export const MAIN: string;
+export function coreSources(): string[];
+export function glueSources(): string[];
+export function stubSources(): string[];

@@ -57,7 +57,21 @@ function sources(dir, skip, ext = '.kt') {
     .map((f) => join(dir, f));
 }
 
-export const MAIN = join(KIT, 'src/main/kotlin/zd/i18n/module');
+/** The kit's sources, below hosts/android/, as its Gradle module (build.gradle.kts) names them too. */
+export const SOURCE_DIR = 'src/main/kotlin';
+/**
+ * The androidx libraries that the glue imports, by package, with the artifacts that build.gradle.kts
+ * depends on for them; hosts/android/test-stubs/ declares their classes for the tests here.
+ */
+export const ANDROIDX = {
+  'androidx.activity': 'androidx.activity:activity',
+  'androidx.lifecycle': 'androidx.lifecycle:lifecycle-common',
+  'androidx.webkit': 'androidx.webkit:webkit',
+};
+/** The JUnit that the tests run with here (Debian's junit4), as build.gradle.kts names it. */
+export const JUNIT = 'junit:junit:4.13.2';
+
+export const MAIN = join(KIT, SOURCE_DIR, 'zd/i18n/module');
 /** The core: the package's own files, without the Android glue. */
 export const coreSources = () => sources(MAIN, 'android/');
 export const glueSources = () => sources(join(MAIN, 'android'));
