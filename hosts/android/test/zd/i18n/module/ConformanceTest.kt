@@ -141,6 +141,7 @@ class ConformanceTest {
         val lines = mutableListOf<String>()
         val bridge = ModuleBridge(logger = { lines += it })
         bridge.attach { sent += it }
+        bridge.pageReady()
         var outcome: Result<JsonValue>? = null
         bridge.call("host", "ask") { outcome = it }
         val id = ((Json.read(sent[0]) as JsonMap)["id"] as JsonInt).value

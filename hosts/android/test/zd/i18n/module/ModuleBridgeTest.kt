@@ -26,6 +26,7 @@ class ModuleBridgeTest {
 
         init {
             bridge.attach { sent.add(it) }
+            bridge.pageReady()
         }
 
         fun next(): JsonMap = Json.read(sent.poll(5, TimeUnit.SECONDS) ?: error("nothing sent")) as JsonMap
@@ -100,6 +101,7 @@ class ModuleBridgeTest {
         val lines = mutableListOf<String>()
         val quiet = ModuleBridge(logger = { lines += it })
         quiet.attach { sent += it }
+        quiet.pageReady()
         var slow: Reply? = null
         quiet.handle("api_gateway", "poiList") { _, reply -> slow = reply }
         quiet.handle("i18n_localization", "getAppid") { _, reply -> reply.result(JsonText("1180")) }
@@ -198,6 +200,7 @@ class ModuleBridgeTest {
         val bridge = ModuleBridge()
         val sent = mutableListOf<JsonMap>()
         bridge.attach { sent += Json.read(it) as JsonMap }
+        bridge.pageReady()
         val calls = ModuleCalls(bridge)
         val outcomes = mutableListOf<Result<Boolean>>()
         calls.platform.backPressed { outcomes += it }
@@ -212,5 +215,27 @@ class ModuleBridgeTest {
         assertTrue(ids.all { it in 1..(1L shl 53) })
         calls.gateway.subscriptionChanged(SubscriptionChangedArgs(true, 9007199254740993)) { }
         assertEquals("""{"subscribed":true,"subscribe_id":9007199254740993}""", Json.write(sent.last()["args"]!!))
+    }
+
+    @Test
+    fun `calls wait for the page to be ready, also across a reload, and go in order once it is`() {
+        val bridge = ModuleBridge()
+        val sent = mutableListOf<JsonMap>()
+        bridge.attach { sent += Json.read(it) as JsonMap }
+        val outcomes = mutableListOf<Result<Unit>>()
+        val calls = ModuleCalls(bridge)
+        calls.route.popFlutter(PopFlutterArgs("/A_0")) { outcomes += it }
+        calls.route.popFlutter(PopFlutterArgs("/B_1")) { outcomes += it }
+        bridge.receive(call(1, "i18n_localization", "getAppid"))
+        bridge.pageStarted()
+        bridge.receive(call(1, "i18n_localization", "getAppid"))
+        assertEquals("nothing but the replies", listOf("notImplemented", "notImplemented"), sent.map { (it["kind"] as JsonText).value })
+        bridge.receive(call(2, "qv_route_app", "onRouteChannelReady"))
+        val routes = sent.filter { it["kind"] == JsonText("call") }.map { Json.write(it["args"]!!) }
+        assertEquals(listOf("""{"route":"/A_0"}""", """{"route":"/B_1"}"""), routes)
+        assertEquals(listOf<Result<Unit>>(), outcomes)
+        // sent now: a reload fails them
+        bridge.pageStarted()
+        assertEquals(2, outcomes.count { it.exceptionOrNull() is PageReloadedException })
     }
 }

@@ -187,6 +187,7 @@ private class RoundTrip {
         val bridge = ModuleBridge(thread)
         val calls = ModuleCalls(bridge)
         bridge.attach { toPage.add(it) }
+        bridge.pageReady()
         back = bridge::receive
         val done = CountDownLatch(1)
         var left = n

@@ -244,6 +244,7 @@ class ModuleViewTest {
         WebViewFeature.supportedForTests += WebViewFeature.WEB_MESSAGE_LISTENER
         open()
         assertFalse("enabled before the module opened a page", dispatcher.hasEnabledCallbacks())
+        post(call(9, "qv_route_app", "onRouteChannelReady"))
         post(call(1, "qv_route_app", "updateCurFlutterRoute").replace("null", "\"/SignUpPage_0\""))
         assertTrue(dispatcher.hasEnabledCallbacks())
         dispatcher.onBackPressed()
@@ -260,11 +261,12 @@ class ModuleViewTest {
     fun `tells the module the lifecycle, and closes on popHostScreen`() {
         WebViewFeature.supportedForTests += WebViewFeature.WEB_MESSAGE_LISTENER
         open(debug = true)
+        post(call(9, "qv_route_app", "onRouteChannelReady"))
         val lifecycle = observers.single() as DefaultLifecycleObserver
         lifecycle.onPause(owner)
         lifecycle.onStop(owner)
         lifecycle.onResume(owner)
-        val states = delivered().map { Json.write(it["args"]!!) }
+        val states = delivered().filter { it["kind"] == zd.i18n.module.JsonText("call") }.map { Json.write(it["args"]!!) }
         assertEquals(listOf("""{"state":"inactive"}""", """{"state":"paused"}""", """{"state":"resumed"}"""), states)
         assertTrue(android.util.Log.linesForTests.any { it.startsWith("D ModuleView: out {\"kind\":\"call\"") })
         post(call(1, "platform", "popHostScreen"))
@@ -278,6 +280,7 @@ class ModuleViewTest {
     fun `a dead renderer is survived, as a new view is built and loaded, and what waited fails`() {
         WebViewFeature.supportedForTests += WebViewFeature.WEB_MESSAGE_LISTENER
         val view = open()
+        post(call(9, "qv_route_app", "onRouteChannelReady"))
         val outcomes = mutableListOf<Result<Unit>>()
         view.calls.route.popFlutter(zd.i18n.module.PopFlutterArgs("/SignUpPage_0")) { outcomes += it }
         val dead = views.single()

@@ -91,7 +91,8 @@ fun interface CallHandler {
  * callback runs on it. Hand it the page's texts with [receive] and give it the way to the page with
  * [attach]. A new "getAppid" call (the module's first call after every load) or [pageStarted] starts
  * afresh: calls into the module that wait fail with [PageReloadedException], and late replies to the
- * old page's calls are dropped.
+ * old page's calls are dropped. Calls made before the page can take them (before the module's
+ * "onRouteChannelReady", see [pageReady]) wait, and go in order once it can.
  */
 class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, private val logger: (String) -> Unit = {}) {
     private class Pending(val what: String, val done: (Result<JsonValue>) -> Unit)
@@ -101,6 +102,12 @@ class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, p
     private var send: ((String) -> Unit)? = null
     private var page = 0
     private var closed = false
+
+    /** Whether the page can take calls: the module has said so ([pageReady]) since the page started. */
+    private var ready = false
+
+    /** Calls made before the page was ready, by id, sent once it is (in the order they were made). */
+    private val queued = LinkedHashMap<Long, String>()
 
     // Calls are numbered from a random start below 2^52, so that a late reply meant for a call of an
     // earlier run answers none of this one's, and every id stays exact as a JavaScript number.
@@ -129,6 +136,20 @@ class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, p
     /** A new page is loading (or the old one is gone): what waits on the old page fails. */
     fun pageStarted() = onThread { restart(PageReloadedException::class.java) }
 
+    /**
+     * The page takes calls from now on: the calls made while it was not ready go now. The bridge calls it
+     * itself when the module's "onRouteChannelReady" arrives, the last call of the module's start; a host
+     * with a page of its own (a test) calls it once the page listens.
+     */
+    fun pageReady() = onThread {
+        if (closed) return@onThread
+        ready = true
+        val sender = send ?: return@onThread
+        val waiting = queued.values.toList()
+        queued.clear()
+        for (text in waiting) out(sender, text)
+    }
+
     /** Closes the bridge: waiting calls fail, later calls fail at once, and received texts are dropped. */
     fun close() = onThread {
         closed = true
@@ -138,8 +159,11 @@ class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, p
 
     private fun restart(why: Class<out ModuleCallException>) {
         page++
-        val failed = pending.values.toList()
-        pending.clear()
+        ready = false
+        // the calls that the old page had; those not sent yet wait for the new one (unless closing)
+        if (why == BridgeClosedException::class.java) queued.clear()
+        val failed = pending.filterKeys { it !in queued }.values.toList()
+        pending.keys.retainAll(queued.keys)
         for (p in failed) {
             val e = if (why == BridgeClosedException::class.java) BridgeClosedException(p.what) else PageReloadedException(p.what)
             p.done(Result.failure(e))
@@ -167,7 +191,7 @@ class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, p
             }
         // waiting before the text leaves, as a transport may hand over the reply at once
         pending[id] = Pending(what, done)
-        out(sender, text)
+        if (ready) out(sender, text) else queued[id] = text
     }
 
     /** Hands one text that the page posted to the bridge; from any thread. */
@@ -236,6 +260,7 @@ class ModuleBridge(private val thread: CallbackThread = CallbackThread.Inline, p
         if (channel == "i18n_localization" && method == "getAppid") restart(PageReloadedException::class.java)
         // The reply's path is taken before the handler runs, so that it answers this page.
         val reply = Reply(this, page, id, "$channel.$method")
+        if (channel == "qv_route_app" && method == "onRouteChannelReady") pageReady()
         val handler = handlers[key(channel, method)] ?: return reply.notImplemented()
         try {
             handler.handle(m["args"] ?: JsonNull, reply)
