@@ -126,6 +126,7 @@ class ModuleViewTest {
     fun fresh() {
         Looper.getMainLooper()
         WebViewFeature.supportedForTests.clear()
+        WebView.debuggingForTests = null
         WebViewCompat.listenersForTests.clear()
     }
 
@@ -182,7 +183,7 @@ class ModuleViewTest {
         assertEquals("hostBridge", registration[1])
         assertEquals(setOf("https://appassets.androidplatform.net"), registration[2])
         assertTrue("no JavaScript interface beside the listener", v.interfacesForTests.isEmpty())
-        assertEquals(false, WebView.debuggingForTests)
+        assertNull("the app's own debugging setting is left alone", WebView.debuggingForTests)
     }
 
     @Test
@@ -268,6 +269,7 @@ class ModuleViewTest {
         lifecycle.onResume(owner)
         val states = delivered().filter { it["kind"] == zd.i18n.module.JsonText("call") }.map { Json.write(it["args"]!!) }
         assertEquals(listOf("""{"state":"inactive"}""", """{"state":"paused"}""", """{"state":"resumed"}"""), states)
+        assertEquals(true, WebView.debuggingForTests)
         assertTrue(android.util.Log.linesForTests.any { it.startsWith("D ModuleView: out {\"kind\":\"call\"") })
         post(call(1, "platform", "popHostScreen"))
         assertEquals(1, closes)

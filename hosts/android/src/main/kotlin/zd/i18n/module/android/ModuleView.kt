@@ -1,7 +1,6 @@
 package zd.i18n.module.android
 
 import android.content.Context
-import android.graphics.Bitmap
 import android.net.Uri
 import android.os.Handler
 import android.os.Looper
@@ -151,7 +150,8 @@ class ModuleView(
     /** Builds the WebView, installs the bridge and loads the module. */
     fun open() {
         check(!closed) { "the module's view was closed" }
-        WebView.setWebContentsDebuggingEnabled(debug)
+        // on only: the setting is the whole app's, and the app may have turned it on itself
+        if (debug) WebView.setWebContentsDebuggingEnabled(true)
         backDispatcher.addCallback(lifecycleOwner, back)
         lifecycleOwner.lifecycle.addObserver(lifecycle)
         build()
@@ -262,12 +262,11 @@ class ModuleView(
             return response
         }
 
+        // A reload is told by the module's first call, "getAppid", which comes again with every load
+        // (onPageStarted may come after the new page's first calls, and would then drop their answers).
+
         // The module never navigates by itself: the view stays on the module's origin.
         override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean = !isModuleOrigin(request.url)
-
-        override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-            if (view === webView) bridge.pageStarted()
-        }
 
         override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
             Log.w(TAG, "the module's renderer is gone (crashed: ${detail.didCrash()}); rebuilding its view")
