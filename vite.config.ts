@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { bundledLicenses, printPageSize } from './scripts/bundle_report.mjs';
 import { noPrivateMethods, oldestEngineSyntax } from './scripts/build_target.mjs';
+import { contractAsData } from './scripts/contract_docs.mjs';
 
 // Only the module's own files: scripts and styles from its origin, pictures from wherever the host
 // app's addresses point, no other connection.
@@ -47,8 +48,16 @@ export default defineConfig({
   base: './',
   oxc: classicJsx,
   // the licences of the third-party code in the bundle beside it, and at the end what the page loads
-  // private methods as private fields, and a check that the bundle parses in the oldest WebViews
-  plugins: [noPrivateMethods(), oldestEngineSyntax(), portablePage(), bundledLicenses(), printPageSize()],
+  // private methods as private fields, and a check that the bundle parses in the oldest WebViews;
+  // the contract as its data, without the texts that only its generated docs need
+  plugins: [
+    contractAsData(),
+    noPrivateMethods(),
+    oldestEngineSyntax(),
+    portablePage(),
+    bundledLicenses(),
+    printPageSize(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -13,7 +13,7 @@ import { parseAst } from 'vite';
 import { composeMap } from './source_map.mjs';
 
 /** Each node below `node` (ESTree), parents first. */
-function* nodesOf(node) {
+export function* nodesOf(node) {
   if (!node || typeof node.type !== 'string') return;
   yield node;
   for (const [key, value] of Object.entries(node)) {

@@ -5,7 +5,6 @@
 import { BridgePeer, NotImplementedError, type TrafficEvent, type Transport } from '../platform/bridge';
 import type { Value } from '../platform/values';
 import {
-  entryOf,
   hostToModule,
   moduleToHost,
   type HostAnswer,
@@ -18,6 +17,7 @@ import {
   type ModuleChannel,
   type ModuleMethod,
 } from '../protocol/contract';
+import { entryOf } from '../protocol/module_side';
 import type { Plain } from '../protocol/shape';
 
 /** A raw handler: the call's argument as it came; the result is the reply's value. */

@@ -1,51 +1,41 @@
-// Requests to the host app on "api_gateway": each writes its argument through the contract, sends one
-// call and hands back the host's answer map, which its caller reads. Nothing here catches, retries or
-// times out: a request waits until the host app answers.
+// Requests to the host app on "api_gateway": each sends one call, its argument written through the
+// contract, and hands back the host's answer map unchanged (none when the host answers with no value),
+// its keys readable through the contract as typed properties. Nothing here catches, retries or times
+// out: a request waits until the host app answers.
 
-import { runtime } from '../platform/runtime';
-import { map, type Value, type ValueMap } from '../platform/values';
-import { CHANNEL, moduleSide, readAs, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
-import { t } from '../protocol/shape';
+import { callHost } from '../platform/channels';
+import type { ValueMap } from '../platform/values';
+import { CHANNEL, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import type { AnswerView } from '../protocol/module_side';
 
 type Gateway = typeof CHANNEL.gateway;
-type Method = ModuleMethod<Gateway>;
+type Args<M extends ModuleMethod<Gateway>> = ModuleCallArgs<Gateway, M>;
+type Answer<M extends ModuleMethod<Gateway>> = AnswerView<Gateway, M>;
 
-const MAP_OR_NONE = t.nullable(t.anyMap);
-
-/** The host's answer map, or null when it answered with no value; an answer of another kind is a type error. */
-async function send(method: Method, args: Value): Promise<ValueMap | null> {
-  const answer = await runtime().bridge.call(CHANNEL.gateway, method, args);
-  return readAs(MAP_OR_NONE, answer, `${CHANNEL.gateway}.${method} answer`);
+export function emailSignUpSendCode(email: string, password: string): Promise<Answer<'emailSignUpSendCode'>> {
+  return callHost(CHANNEL.gateway, 'emailSignUpSendCode', { email, password });
 }
 
-async function request<M extends Method>(
-  method: M,
-  args: ModuleCallArgs<Gateway, M>,
-): Promise<ValueMap | null> {
-  return send(method, moduleSide.writeArgs(CHANNEL.gateway, method, args));
-}
-
-export function emailSignUpSendCode(email: string, password: string): Promise<ValueMap | null> {
-  return request('emailSignUpSendCode', { email, password });
-}
-
-export function poiList(params: ModuleCallArgs<Gateway, 'poiList'>): Promise<ValueMap | null> {
-  return request('poiList', params);
+export function poiList(params: Args<'poiList'>): Promise<Answer<'poiList'>> {
+  return callHost(CHANNEL.gateway, 'poiList', params);
 }
 
 /** Sent with a map, an empty one when the caller gives none: never with no argument. */
-export function tryGetGps(params: ModuleCallArgs<Gateway, 'tryGetGps'> = {}): Promise<ValueMap | null> {
-  return request('tryGetGps', params);
+export function tryGetGps(params: Args<'tryGetGps'> = {}): Promise<Answer<'tryGetGps'>> {
+  return callHost(CHANNEL.gateway, 'tryGetGps', params);
 }
 
-export function pageCallBack(params: ModuleCallArgs<Gateway, 'pageCallBack'>): Promise<ValueMap | null> {
-  return request('pageCallBack', params);
+export function pageCallBack(params: Args<'pageCallBack'>): Promise<Answer<'pageCallBack'>> {
+  return callHost(CHANNEL.gateway, 'pageCallBack', params);
 }
 
 /** `hashtagInfo` is the record's map form, sent as it is. */
 export function sendHashtagSubscribeAction(
   isSetToFollow: boolean,
   hashtagInfo: ValueMap,
-): Promise<ValueMap | null> {
-  return send('sendHashtagSubscribeAction', map({ isSetToFollow, hashtagInfo }));
+): Promise<Answer<'sendHashtagSubscribeAction'>> {
+  return callHost(CHANNEL.gateway, 'sendHashtagSubscribeAction', { isSetToFollow, hashtagInfo });
 }
+
+/** The answer of "emailSignUpSendCode", as its callers read it. */
+export type SendCodeAnswer = Answer<'emailSignUpSendCode'>;

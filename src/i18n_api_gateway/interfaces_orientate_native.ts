@@ -1,8 +1,7 @@
 // Calls from the host app on "api_gateway": follow-state reports, passed on to the registered clients.
 
-import { runtime } from '../platform/runtime';
-import type { Value } from '../platform/values';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { serveHost } from '../platform/channels';
+import { CHANNEL, type HostCallArgs } from '../protocol/contract';
 
 export interface SubscribeClient {
   /** `subscribeId` is compared with the client's own id by numeric value. */
@@ -15,7 +14,7 @@ export class NativeCallCenter {
   readonly #clients = new Set<SubscribeClient>();
 
   private constructor() {
-    runtime().bridge.setHandler(CHANNEL.gateway, (method, args) => this._methodCall(method, args));
+    serveHost(CHANNEL.gateway, { subscriptionChanged: (args) => this._methodCall(args) });
   }
 
   /** The one instance; the first call installs the handler of incoming "api_gateway" calls. */
@@ -35,11 +34,9 @@ export class NativeCallCenter {
     for (const client of [...this.#clients]) client.onSubscribeChanged(subscribeId, subscribed);
   }
 
-  _methodCall(method: string, args: Value): null {
-    if (method === 'subscriptionChanged') {
-      const a = moduleSide.readArgs(CHANNEL.gateway, 'subscriptionChanged', args);
-      this.notifySubscribeListeners(a.subscribe_id, a.subscribed);
-    }
+  /** A "subscriptionChanged" call, its arguments checked: every client is told. */
+  _methodCall(args: HostCallArgs<typeof CHANNEL.gateway, 'subscriptionChanged'>): null {
+    this.notifySubscribeListeners(args.subscribe_id, args.subscribed);
     return null;
   }
 }

@@ -1,8 +1,8 @@
 // User events, sent to the host app's event log on "applog" and forgotten.
 
-import { runtime } from '../platform/runtime';
+import { callHost } from '../platform/channels';
 import { encode, type Value } from '../platform/values';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
 
 export type ExtMap = Map<string, Value>;
 
@@ -13,11 +13,7 @@ export class AppLog {
    * throws here and nothing is sent.
    */
   static onEventV3(event: string, { extMap }: { extMap?: ExtMap | null } = {}): void {
-    const args = moduleSide.writeArgs(CHANNEL.applog, 'onEventV3', {
-      event,
-      extJsonStr: AppLog._encode(extMap ?? null),
-    });
-    void runtime().bridge.call(CHANNEL.applog, 'onEventV3', args);
+    void callHost(CHANNEL.applog, 'onEventV3', { event, extJsonStr: AppLog._encode(extMap ?? null) });
   }
 
   /** Compact JSON in the map's key order; null for no map. */

@@ -1,7 +1,7 @@
 // The display language from the host application's id, asked of the host app on "i18n_localization".
 
-import { runtime } from '../platform/runtime';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { callHost } from '../platform/channels';
+import { CHANNEL } from '../protocol/contract';
 
 export class I18nLocalization {
   /** Application ids whose users read Indonesian; compared as exact texts. */
@@ -18,10 +18,6 @@ export class I18nLocalization {
    * is not a text, as a TypeError.
    */
   static get Locale(): Promise<'id' | 'en'> {
-    return runtime()
-      .bridge.call(CHANNEL.localization, 'getAppid')
-      .then((answer) =>
-        I18nLocalization.languageFor(moduleSide.readAnswer(CHANNEL.localization, 'getAppid', answer)),
-      );
+    return callHost(CHANNEL.localization, 'getAppid').then((appId) => I18nLocalization.languageFor(appId));
   }
 }

@@ -1,7 +1,8 @@
 // The error channel to the host app, and the text by which an error is reported and recognised.
 
+import { callHost } from '../platform/channels';
 import { runtime } from '../platform/runtime';
-import { CHANNEL, moduleSide } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
 
 /** The text form of a thrown value: "Name: message" for errors, the value's own text otherwise. */
 export function errorText(error: unknown): string {
@@ -48,13 +49,7 @@ export function errorReportText(error: unknown, stackTrace: string): string {
 export function reportDartError(text: string): void {
   const failed = (e: unknown) => runtime().debugPrint(`#### REPORT FAILED: ${errorText(e)}`);
   try {
-    runtime()
-      .bridge.call(
-        CHANNEL.monitor,
-        'reportDartError',
-        moduleSide.writeArgs(CHANNEL.monitor, 'reportDartError', { error: text }),
-      )
-      .catch(failed);
+    callHost(CHANNEL.monitor, 'reportDartError', { error: text }).catch(failed);
   } catch (e) {
     failed(e);
   }

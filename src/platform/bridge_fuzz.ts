@@ -7,10 +7,7 @@
 // page's unique name.
 
 import fc from 'fast-check';
-import { plainObject } from './values';
-
-export const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
+import { INT64_MAX, INT64_MIN, plainObject } from './values';
 
 // ---------------------------------------------------------------------------------------------------
 // Message pieces

@@ -2,7 +2,7 @@
 // "notImplemented") and the fields of that kind. `writeMessage` and `readMessage` turn messages into
 // texts and back; they hold no state, so the bridge (bridge.ts) keeps only what calls are waiting.
 
-import { decode, describe, encode, plainObject, type Value, type ValueMap } from './values';
+import { describe, encode, readJson, type Value, type ValueMap } from './values';
 
 /** A call's id: any integer of at least 1. The host's may lie beyond 2^53 (a bigint). */
 export type CallId = number | bigint;
@@ -50,16 +50,26 @@ export function isFault(m: Message | Fault): m is Fault {
 /** Reads one received text: the message it holds, or what is wrong with it. Never throws. */
 export function readMessage(text: unknown): Message | Fault {
   if (typeof text !== 'string') return { fault: `message is not a text but ${typeof text}` };
-  let v: Value;
-  try {
-    v = decode(text);
-  } catch (e) {
+  const read = readJson(text);
+  const v = read.fault === undefined ? read.value : read.partial;
+  if (!(v instanceof Map)) return { fault: read.fault ?? `message is a ${describe(v as Value)}, not a map` };
+  const kind = v.get('kind');
+  if (read.fault !== undefined) {
     // A call that holds what cannot be carried (an integer beyond 64 bits, say) can still be answered
     // when its id can be read, and a reply of that sort can still fail the call that it names.
-    return { fault: (e as Error).message, ...envelopeOf(text) };
+    const of =
+      kind === 'call'
+        ? 'call'
+        : kind === 'result' || kind === 'error' || kind === 'notImplemented'
+          ? 'reply'
+          : undefined;
+    const id = of && idOf(v);
+    return of === undefined
+      ? { fault: read.fault }
+      : id === undefined
+        ? { fault: read.fault, of }
+        : { fault: read.fault, of, id };
   }
-  if (!(v instanceof Map)) return { fault: `message is a ${describe(v)}, not a map` };
-  const kind = v.get('kind');
   switch (kind) {
     case 'call':
       return readCall(v);
@@ -100,89 +110,4 @@ function readReply(kind: 'result' | 'error' | 'notImplemented', m: ValueMap): Me
   if (message !== null && typeof message !== 'string')
     return { fault: `"message" ${describe(message)}`, of: 'reply', id };
   return { kind, id, code, message, details: m.get('details') ?? null };
-}
-
-// ---------------------------------------------------------------------------------------------------
-// What can be told of a message that the module's reader refuses
-
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * Whether a text that the module's reader refuses although it is JSON is a call or a reply, and its
- * id: read from the id's own digits, so that an id beyond 2^53 comes back exactly. Only an integer of
- * the signed 64-bit range from 1 up counts.
- */
-function envelopeOf(text: string): { of?: 'call' | 'reply'; id?: CallId } {
-  const kind = plainObject(text)?.kind;
-  const of =
-    kind === 'call'
-      ? 'call'
-      : kind === 'result' || kind === 'error' || kind === 'notImplemented'
-        ? 'reply'
-        : undefined;
-  if (of === undefined) return {};
-  const digits = topLevelMember(text, 'id');
-  if (digits === undefined || !/^[1-9]\d*$/.test(digits)) return { of };
-  const n = Number(digits);
-  if (Number.isSafeInteger(n)) return { of, id: n };
-  const b = BigInt(digits);
-  return b <= INT64_MAX ? { of, id: b } : { of };
-}
-
-/**
- * The text of the value of `key` in the object that the JSON text `text` holds, as written; the last
- * one where the key is repeated, as the engine's reader takes. `text` must be a JSON object.
- */
-function topLevelMember(text: string, key: string): string | undefined {
-  let i = skipSpace(text, 0) + 1; // past "{"
-  let found: string | undefined;
-  for (;;) {
-    i = skipSpace(text, i);
-    if (text[i] !== '"') return found; // "}"
-    const keyEnd = stringEnd(text, i);
-    const name = JSON.parse(text.slice(i, keyEnd)) as string;
-    i = skipSpace(text, skipSpace(text, keyEnd) + 1); // past ":"
-    const valueEnd = valueEndAt(text, i);
-    if (name === key) found = text.slice(i, valueEnd);
-    i = skipSpace(text, valueEnd);
-    if (text[i] !== ',') return found;
-    i++;
-  }
-}
-
-const isSpace = (c: string | undefined) => c === ' ' || c === '\t' || c === '\n' || c === '\r';
-
-function skipSpace(s: string, i: number): number {
-  while (isSpace(s[i])) i++;
-  return i;
-}
-
-/** Where the JSON text that starts with the quote at `i` ends (just past its closing quote). */
-function stringEnd(s: string, i: number): number {
-  for (i++; i < s.length; i++) {
-    if (s[i] === '\\') i++;
-    else if (s[i] === '"') return i + 1;
-  }
-  return i;
-}
-
-/** Where the JSON value that starts at `i` ends. */
-function valueEndAt(s: string, i: number): number {
-  if (s[i] === '"') return stringEnd(s, i);
-  let depth = 0;
-  while (i < s.length) {
-    const c = s[i]!;
-    if (c === '"') {
-      i = stringEnd(s, i);
-      continue;
-    }
-    if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') {
-      if (depth === 0) return i;
-      depth--;
-      if (depth === 0) return i + 1;
-    } else if (depth === 0 && (c === ',' || isSpace(c))) return i;
-    i++;
-  }
-  return i;
 }

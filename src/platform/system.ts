@@ -1,15 +1,9 @@
 // The "platform" channel: app lifecycle changes and the system back button from the host, and the
-// system requests that go to it (closing the host screen, the status bar, the location settings).
+// system requests that go to it (closing the host screen, the status bar, the location settings):
+// calls whose answers mean nothing, not awaited, whose failures are reported like any other.
 
-import {
-  CHANNEL,
-  moduleSide,
-  type LifecycleState,
-  type ModuleCallArgs,
-  type ModuleMethod,
-} from '../protocol/contract';
-import { runtime } from './runtime';
-import type { Value } from './values';
+import { CHANNEL, type LifecycleState } from '../protocol/contract';
+import { callHost, serveHost } from './channels';
 
 export type AppLifecycleState = LifecycleState;
 
@@ -41,21 +35,15 @@ export function setBackHandler(handler: (() => boolean) | null): void {
   backHandler = handler;
 }
 
-function handlePlatformCall(method: string, args: Value): Value {
-  switch (method) {
-    case 'backPressed':
-      return backHandler ? backHandler() : false;
-    case 'lifecycleChanged':
-      lifecycle.notify(moduleSide.readArgs(CHANNEL.platform, 'lifecycleChanged', args).state);
-      return null;
-    default:
-      return null;
-  }
-}
-
-/** Installs the "platform" handler; done once at start, before the first call to the host. */
+/** Installs the "platform" handlers; done once at start, before the first call to the host. */
 export function installPlatformChannel(): void {
-  runtime().bridge.setHandler(CHANNEL.platform, handlePlatformCall);
+  serveHost(CHANNEL.platform, {
+    backPressed: () => (backHandler ? backHandler() : false),
+    lifecycleChanged: ({ state }) => {
+      lifecycle.notify(state);
+      return null;
+    },
+  });
 }
 
 export interface StatusBarStyle {
@@ -66,17 +54,10 @@ export interface StatusBarStyle {
 
 let lastStatusBar: StatusBarStyle | null = null;
 
-type Platform = typeof CHANNEL.platform;
-
-/** Fire-and-forget calls whose replies mean nothing: a failure is reported like any other. */
-function send<M extends ModuleMethod<Platform>>(method: M, args: ModuleCallArgs<Platform, M>): void {
-  void runtime().bridge.call(CHANNEL.platform, method, moduleSide.writeArgs(CHANNEL.platform, method, args));
-}
-
 export const systemNavigator = {
   /** The standard pop request: the host closes the screen that shows the module. */
   pop(): void {
-    send('popHostScreen', null);
+    void callHost(CHANNEL.platform, 'popHostScreen');
   },
 };
 
@@ -91,13 +72,16 @@ export const systemChrome = {
       return;
     }
     lastStatusBar = { ...style };
-    send('setStatusBarStyle', { color: style.color >>> 0, iconBrightness: style.iconBrightness });
+    void callHost(CHANNEL.platform, 'setStatusBarStyle', {
+      color: style.color >>> 0,
+      iconBrightness: style.iconBrightness,
+    });
   },
 };
 
 export const systemSettings = {
   openLocationSettings(): void {
-    send('openLocationSettings', null);
+    void callHost(CHANNEL.platform, 'openLocationSettings');
   },
 };
 

@@ -6,6 +6,7 @@ import {
   map,
   real,
   Real,
+  readJson,
   textsHoldNoSpecialNumber,
   ValueError,
   type Value,
@@ -108,6 +109,25 @@ describe('wire values', () => {
   ])('%s: texts known plain %s', (text, plain) => {
     const list = (decode(text) as Map<string, Value>).get('l') as Value[];
     expect(textsHoldNoSpecialNumber(list)).toBe(plain);
+  });
+
+  // A value that cannot be carried is the fault, and the rest is read on, so that a message's envelope
+  // can still be told; a text that is not JSON gives only its fault.
+  const nest = '['.repeat(513) + ']'.repeat(513);
+  it.each<[string, string, Value | undefined]>([
+    ['{"a":1e400,"b":2}', 'real number out of range at position 10', map({ a: null, b: 2 })],
+    [
+      '{"a":18446744073709551616,"b":[1e400]}',
+      'integer outside 64 bits at position 25',
+      map({ a: null, b: [null] }),
+    ],
+    [`{"k":${nest},"id":3}`, 'value nested too deeply at position 517', map({ k: JSON.parse(nest), id: 3 })],
+    ['{"a":1e400,"b":}', 'real number out of range at position 10', undefined],
+    ['{"a":1e400', 'real number out of range at position 10', undefined],
+  ])('reads %s as far as it can', (text, fault, partial) => {
+    const read = readJson(text);
+    expect(read.fault).toBe(fault);
+    expect((read as { partial?: Value }).partial).toEqual(partial);
   });
 
   it('refuses nesting too deep for the careful reader, however the engine would read it', () => {

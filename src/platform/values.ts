@@ -17,8 +17,11 @@ export class Real {
 export type ValueMap = Map<string, Value>;
 export type Value = null | boolean | number | bigint | Real | string | Value[] | ValueMap;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+/** The range of integers that the bridge carries: the signed 64-bit one. */
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+/** How deep values may nest, in both directions. */
+export const MAX_DEPTH = 512;
 
 export class ValueError extends Error {
   override name = 'ValueError';
@@ -104,7 +107,7 @@ export function encode(value: Value): string {
 }
 
 function write(v: Value, out: string[], depth: number): void {
-  if (depth > 512) throw new ValueError('value nested too deeply');
+  if (depth > MAX_DEPTH) throw new ValueError('value nested too deeply');
   if (v === null || v === undefined) {
     out.push('null');
   } else if (typeof v === 'boolean') {
@@ -152,9 +155,26 @@ function write(v: Value, out: string[], depth: number): void {
 
 /** Reads one JSON text into a value. Throws `ValueError` with the position on any fault. */
 export function decode(text: string): Value {
-  // The engine's JSON reader is several times faster than the careful one below; its result is used
-  // when it is exactly what the careful one gives.
-  if (!mayHoldSpecialNumber(text)) {
+  const read = readJson(text);
+  if (read.fault !== undefined) throw new ValueError(read.fault);
+  return read.value;
+}
+
+/**
+ * What reading a JSON text gave: its value; or its first fault, and, when the text is JSON whose only
+ * faults are values that cannot be carried (an integer outside 64 bits, a real out of range, nesting
+ * too deep), the value with null in their place (`partial`), so that a message's envelope can still be
+ * read.
+ */
+export type ReadJson = { value: Value; fault?: undefined } | { fault: string; partial?: Value };
+
+/**
+ * Reads one JSON text, once: the engine's JSON reader, several times faster than the careful one below,
+ * when its result is exactly what the careful one gives; the careful reader otherwise. Never throws.
+ */
+export function readJson(text: string): ReadJson {
+  const escapes = plainSearch(text);
+  if (escapes !== undefined) {
     let plain: unknown = NOT_JSON;
     try {
       plain = JSON.parse(text);
@@ -162,26 +182,11 @@ export function decode(text: string): Value {
       // the careful reader finds and words the fault
     }
     if (plain !== NOT_JSON) {
-      const made: Value[][] = [];
-      listsMade = made;
-      let v: Value | undefined;
-      try {
-        v = exactValue(plain);
-      } finally {
-        listsMade = null;
-      }
-      if (v !== undefined) {
-        if (made.length > 0 && !HIDING_ESCAPE.test(text)) for (const l of made) listsOfPlainTexts.add(l);
-        return v;
-      }
+      const v = exactValue(plain, !escapes);
+      if (v !== undefined) return { value: v };
     }
   }
-  const p = new Parser(text);
-  p.ws();
-  const v = p.value(0);
-  p.ws();
-  if (p.i !== text.length) p.fail('unexpected text after the value');
-  return v;
+  return new Parser(text).read();
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
@@ -194,44 +199,49 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  * way. (Written so that the search does not try every run of digits twice: this runs over messages of
  * megabytes.)
  */
-const SPECIAL_NUMBER = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])/;
+const SPECIAL_NUMBER = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])/g;
 
 /**
- * Whether a JSON text may hold a number that the engine's JSON reader cannot tell from an integer (one
- * written with a fraction or an exponent) or one that may lie outside 64 bits. False means that it
- * holds none, so that every number that the engine reads from it is an integer, exact when it is a safe
+ * A special number, or one of the escapes that can stand for a character that a special number is made
+ * of or written after (a digit, ".", "e", ":", ",", "[", "-", whitespace): \n, \r, \t and \u. The
+ * others stand for a quote, a backslash, a slash, a backspace or a form feed, none of which is part of
+ * a number or whitespace in JSON (a text that holds a backspace or a form feed outside its texts is not
+ * JSON). An escape is also found after an escaped backslash, which only costs a search.
+ */
+const SPECIAL_OR_HIDING_ESCAPE = /[:,[][\s-]*\d(?:\d{18}|\d*[.eE])|\\[nrtu]/g;
+
+/**
+ * One search of a JSON text for a number that the engine's JSON reader cannot tell from an integer
+ * (written with a fraction or an exponent), or one that may lie outside 64 bits: undefined when it may
+ * hold one; otherwise whether it holds an escape that could hide one inside a text. Without special
+ * numbers every number that the engine reads from the text is an integer, exact when it is a safe
  * integer (an integer beyond 2^53 reads as a number that is not, and every reader of the engine's result
  * refuses that).
  */
-export function mayHoldSpecialNumber(text: string): boolean {
-  return isNumberText(text) || SPECIAL_NUMBER.test(text);
+export function plainSearch(text: string): boolean | undefined {
+  if (isNumberText(text)) return undefined;
+  SPECIAL_OR_HIDING_ESCAPE.lastIndex = 0;
+  const first = SPECIAL_OR_HIDING_ESCAPE.exec(text);
+  if (first === null) return false;
+  if (first[0].charCodeAt(0) !== 92) return undefined;
+  // An escape came first: no special number begins before it; search on from there for one.
+  SPECIAL_NUMBER.lastIndex = first.index;
+  return SPECIAL_NUMBER.test(text) ? undefined : true;
 }
 
 /**
- * The escapes that can stand for a character that a special number is made of or written after (a
- * digit, ".", "e", ":", ",", "[", "-", whitespace): \n, \r, \t and \u. The others stand for a quote, a
- * backslash, a slash, a backspace or a form feed, none of which is part of a number or whitespace in
- * JSON (a text that holds a backspace or a form feed outside its texts is not JSON). Also found after
- * an escaped backslash, which only costs a search.
+ * Marks a list that the engine's reader made from a text without special numbers and without escapes
+ * that could hide one: no text in it holds one either, as each of a text's characters that a special
+ * number is made of stands in the message as it is. Kept on the list itself, not enumerable.
  */
-const HIDING_ESCAPE = /\\[nrtu]/;
-
-/** The lists that `decode` made from a text read by the engine's reader, while it reads one. */
-let listsMade: Value[][] | null = null;
+const PLAIN_TEXTS: unique symbol = Symbol();
 
 /**
- * Lists read from a message that holds no special number and no escape that could hide one: no text in
- * them holds one either, as each of a text's characters that a special number is made of stands in
- * the message as it is.
- */
-const listsOfPlainTexts = new WeakSet<readonly Value[]>();
-
-/**
- * Whether `list` came from a message in which no text can hold a special number, so that a reader of
- * the texts in it need not search them again for one (false when not known).
+ * Whether `list` came from a text in which no text can hold a special number, so that a reader of the
+ * texts in it need not search them again for one (false when not known).
  */
 export function textsHoldNoSpecialNumber(list: readonly Value[]): boolean {
-  return listsOfPlainTexts.has(list);
+  return (list as { [PLAIN_TEXTS]?: true })[PLAIN_TEXTS] === true;
 }
 
 /** Whether a JSON text is a number (after any whitespace): always read the careful way. */
@@ -268,30 +278,30 @@ class NotExact extends Error {}
  * the value cannot be had exactly from it: an integer beyond 2^53, an index-like key, whose place the
  * engine's object does not keep, or nesting deeper than the careful reader takes.
  */
-export function exactValue(plain: unknown): Value | undefined {
+export function exactValue(plain: unknown, markLists = false): Value | undefined {
   try {
-    return exact(plain, 0);
+    return exact(plain, 0, markLists);
   } catch (e) {
     if (e instanceof NotExact || e instanceof RangeError) return undefined;
     throw e;
   }
 }
 
-function exact(v: unknown, depth: number): Value {
+function exact(v: unknown, depth: number, mark: boolean): Value {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     // Without special numbers every number is an integer, exact when safe; -0 reads as 0.
     if (!Number.isSafeInteger(v)) throw new NotExact();
     return v === 0 ? 0 : v;
   }
-  if (depth >= 512) throw new NotExact();
+  if (depth >= MAX_DEPTH) throw new NotExact();
   if (Array.isArray(v)) {
     const out: Value[] = new Array<Value>(v.length);
     for (let i = 0; i < v.length; i++) {
       const x: unknown = v[i];
-      out[i] = typeof x === 'string' ? x : exact(x, depth + 1);
+      out[i] = typeof x === 'string' ? x : exact(x, depth + 1, mark);
     }
-    listsMade?.push(out);
+    if (mark) Object.defineProperty(out, PLAIN_TEXTS, { value: true });
     return out;
   }
   const out: ValueMap = new Map();
@@ -299,7 +309,7 @@ function exact(v: unknown, depth: number): Value {
   for (const k in o) {
     const c = k.charCodeAt(0);
     if (c >= 48 && c <= 57 && INDEX_KEY.test(k)) throw new NotExact();
-    out.set(k, exact(o[k], depth + 1));
+    out.set(k, exact(o[k], depth + 1, mark));
   }
   return out;
 }
@@ -312,7 +322,7 @@ export function isExactPlain(plain: unknown): boolean {
 function exactPlain(v: unknown, depth: number): boolean {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
   if (typeof v === 'number') return Number.isSafeInteger(v);
-  if (depth >= 512) return false;
+  if (depth >= MAX_DEPTH) return false;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) if (!exactPlain(v[i], depth + 1)) return false;
     return true;
@@ -325,12 +335,40 @@ function exactPlain(v: unknown, depth: number): boolean {
   return true;
 }
 
+/**
+ * The careful reader: keeps every number's kind and every integer of 64 bits exactly. A value that
+ * cannot be carried (an integer outside 64 bits, a real out of range, nesting too deep) is noted, the
+ * first one as the fault, and read on as null, so that the rest of the text is still read.
+ */
 class Parser {
   i = 0;
+  /** The first value that cannot be carried. */
+  fault: string | undefined;
   constructor(readonly s: string) {}
+
+  read(): ReadJson {
+    try {
+      this.ws();
+      const v = this.value(0);
+      this.ws();
+      if (this.i !== this.s.length) this.fail('unexpected text after the value');
+      return this.fault === undefined ? { value: v } : { fault: this.fault, partial: v };
+    } catch (e) {
+      // A fault of syntax: the text is not JSON. Or nesting too deep for the engine's stack, which
+      // comes only beyond the limit, already noted.
+      if (e instanceof ValueError || e instanceof RangeError) return { fault: this.fault ?? e.message };
+      throw e;
+    }
+  }
 
   fail(what: string): never {
     throw new ValueError(`${what} at position ${this.i}`);
+  }
+
+  /** Notes a value that cannot be carried; it reads as null. */
+  refuse(what: string): null {
+    this.fault ??= `${what} at position ${this.i}`;
+    return null;
   }
 
   ws(): void {
@@ -345,7 +383,7 @@ class Parser {
   }
 
   value(depth: number): Value {
-    if (depth > 512) this.fail('value nested too deeply');
+    if (depth > MAX_DEPTH) this.refuse('value nested too deeply');
     const c = this.s[this.i];
     switch (c) {
       case '{':
@@ -380,13 +418,13 @@ class Parser {
     const text = m[0];
     if (m[1] !== undefined || m[2] !== undefined) {
       const n = Number(text);
-      if (!Number.isFinite(n)) this.fail('real number out of range');
+      if (!Number.isFinite(n)) return this.refuse('real number out of range');
       return new Real(n);
     }
     const n = Number(text);
     if (Number.isSafeInteger(n)) return Object.is(n, -0) ? 0 : n;
     const b = BigInt(text);
-    if (b < INT64_MIN || b > INT64_MAX) this.fail('integer outside 64 bits');
+    if (b < INT64_MIN || b > INT64_MAX) return this.refuse('integer outside 64 bits');
     return b;
   }
 

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode, real, TypeCheckError } from '../platform/values';
-import { entryOf, moduleSide, moduleToHost, succeeded } from './contract';
+import { contract, moduleToHost } from './contract';
+import type { Contract } from './shape';
+import { naming } from './codec';
+import { entryOf, moduleSide, readAnswer, succeeded } from './module_side';
 
 type Answered = 'emailSignUpSendCode' | 'tryGetGps' | 'pageCallBack' | 'poiList';
 
-const read = (method: Answered, json: string) => moduleSide.readAnswer('api_gateway', method, decode(json));
+/** The answer read whole through the contract, its faults named as the module names them. */
+const read = (method: Answered, json: string) =>
+  naming(`api_gateway.${method} answer`, () =>
+    entryOf(moduleToHost, 'api_gateway', method).answer.read(decode(json), ''),
+  );
 
 describe('the answers that the module reads', () => {
   it.each<[Answered, string, unknown]>([
@@ -61,19 +68,37 @@ describe('the answers that the module reads', () => {
 
   it('tells a success by its "message" alone', () => {
     const answers = ['{"message":"success"}', '{"message":"Success"}', '{"message":null}'];
-    const signUp = (a: string) => moduleSide.readAnswer('api_gateway', 'emailSignUpSendCode', decode(a));
+    const signUp = (a: string) => read('emailSignUpSendCode', a) as { message?: unknown };
     expect(answers.map((a) => succeeded(signUp(a)))).toEqual([true, false, false]);
   });
 });
 
 describe('key by key', () => {
   it('reads each key when asked, so that a fault comes only with its key', () => {
-    const key = moduleSide.answerKeys('api_gateway', 'poiList', decode('{"has_more":true,"points":7}'));
-    expect([key('has_more'), key('page_token')]).toEqual([true, '']);
-    expect(() => key('points')).toThrow(
+    const answer = readAnswer('api_gateway', 'poiList', decode('{"has_more":true,"points":7}'));
+    expect([answer.has_more, answer.page_token]).toEqual([true, '']);
+    expect(() => answer.points).toThrow(
       'api_gateway.poiList answer: "points" must be a list, found integer 7',
     );
-    expect(() => moduleSide.answerKeys('api_gateway', 'poiList', null)).toThrow('must be a map, found null');
+    expect(encode(answer)).toBe('{"has_more":true,"points":7}');
+    expect(() => readAnswer('api_gateway', 'poiList', null).has_more).toThrow('must be a map, found null');
+    expect(() => readAnswer('api_gateway', 'poiList', 'x')).toThrow('must be a map, found text "x"');
+  });
+
+  it('reads an answer whose keys depend on one of them whole, when first asked', () => {
+    const failed = readAnswer(
+      'api_gateway',
+      'emailSignUpSendCode',
+      decode('{"message":"no","error_message":5}'),
+    );
+    expect(() => succeeded(failed)).toThrow('"error_message" must be a text, found integer 5');
+    const gps = readAnswer(
+      'api_gateway',
+      'tryGetGps',
+      decode('{"message":"success","latitude":1.5,"longitude":2.5}'),
+    );
+    expect(gps !== null && succeeded(gps) && [gps.latitude, gps.longitude]).toEqual([1.5, 2.5]);
+    expect(readAnswer('api_gateway', 'tryGetGps', null)).toBeNull();
   });
 
   it('reads route parameters, none as an empty map', () => {
@@ -140,5 +165,27 @@ describe('plain data that the module sends where any value goes', () => {
     [[Number.NaN], '"extras": cannot carry NaN'],
   ])('refuses %o', (v, message) => {
     expect(() => extras(v)).toThrow(message);
+  });
+});
+
+describe('the contract as data', () => {
+  it('is plain data that JSON keeps whole', () => {
+    expect(JSON.parse(JSON.stringify(contract))).toStrictEqual(contract);
+  });
+
+  it('says of every method what it does', () => {
+    const tables: Contract['moduleToHost'][] = [contract.moduleToHost, contract.hostToModule];
+    const methods = tables.flatMap((table) =>
+      Object.entries(table).flatMap(([channel, ms]) =>
+        Object.entries(ms).map(([m, d]) => [`${channel}.${m}`, d.doc]),
+      ),
+    );
+    expect(methods.filter(([, doc]) => !doc)).toEqual([]);
+    expect(methods.length).toBeGreaterThan(15);
+  });
+
+  it('reads a default as the value of its JSON text', () => {
+    const none = moduleSide.paramKeys('/HashtagListPage', undefined);
+    expect([none('title'), none('items'), none('channel_id')]).toEqual([null, [], null]);
   });
 });

@@ -1,21 +1,10 @@
-// The contract of the bridge, which both ends read: the channel names, and every method with the shape
-// of its argument and of its answer: the module's calls that a host answers (`moduleToHost`), and the
-// host's calls into the module (`hostToModule`). The module reads what it receives and writes what it
-// sends through these shapes; the host SDK does the same from the other side.
+// The contract of the bridge, which both ends read, as plain data: the channel names, the records that
+// travel inside messages, every method with the shape of its argument and of its answer (the module's
+// calls that a host answers, `moduleToHost`, and the host's calls into the module, `hostToModule`), and
+// the parameters of each page. The module's readers and writers (codec.ts, module_side.ts) and the host
+// SDK's are built from it; so are docs/methods.md and the native kits' channels (scripts/generate.mjs).
 
-import { Hashtag } from '../business/hashtag/hashtag';
-import { TypeCheckError, type Value } from '../platform/values';
-import {
-  readKey,
-  readMap,
-  t,
-  type Fields,
-  type KeyRead,
-  type ReadOf,
-  type RecordShape,
-  type Shape,
-  type WriteOf,
-} from './shape';
+import { t, type Contract, type FieldsOf, type ReadOf, type WriteOf } from './shape';
 
 /** The platform that a host tells the module it runs on (a web host names one too). */
 export type HostPlatform = 'ios' | 'android';
@@ -30,109 +19,280 @@ export const CHANNEL = {
   platform: 'platform',
 } as const;
 
-/**
- * The hashtag record in its map form, with its picture's, as `Hashtag` and `ZnImage` declare them; "id"
- * keeps its kind (an integer, or a `Real`).
- */
-const hashtagInfo = t.recordOf(Hashtag);
+/** What the module does with a record of the hashtag list whose value is of another kind. */
+const LIST_FAILS =
+  'A value of another kind fails the whole list: the page shows its error display and the error is reported on "monitor".';
 
-/** One point of a "poiList" answer: a missing or null text reads as "", a missing or null coordinate as none. */
-const point = t.record({
-  poi_id: t.withDefault(t.text, ''),
-  poi_name: t.withDefault(t.text, ''),
-  address: t.withDefault(t.text, ''),
-  latitude: t.withDefault(t.real, null),
-  longitude: t.withDefault(t.real, null),
-});
+/** A picture in several sizes, inside other records. Every key may be missing or null. */
+export const ZN_IMAGE = t.record(
+  {
+    url_list: t.field(t.nullable(t.list(t.value)), {
+      prop: 'urlList',
+      doc: `The picture's addresses: maps whose "url" holds an address text, kept as they came; the row shows the first one's picture, and the default picture when there is none or it is not a non-empty text. ${LIST_FAILS}`,
+    }),
+    thumb_url_list: t.field(t.nullable(t.list(t.value)), {
+      prop: 'thumbUrlList',
+      doc: `The thumbnail's addresses, in the same form; kept and sent back, not read. ${LIST_FAILS}`,
+    }),
+    width: t.field(t.nullable(t.int64), { doc: `Kept and sent back, not read. ${LIST_FAILS}` }),
+    height: t.field(t.nullable(t.int64), { doc: `Kept and sent back, not read. ${LIST_FAILS}` }),
+    uri: t.field(t.nullable(t.text), { doc: `Kept and sent back, not read. ${LIST_FAILS}` }),
+    thumb_uri: t.field(t.nullable(t.text), {
+      prop: 'thumbUri',
+      doc: `Kept and sent back, not read. ${LIST_FAILS}`,
+    }),
+    is_gif: t.field(t.nullable(t.bool), {
+      prop: 'isGif',
+      doc: `Kept and sent back, not read. ${LIST_FAILS}`,
+    }),
+  },
+  {
+    name: 'ZnImage',
+    doc: 'A picture in several sizes. Written back with all seven keys in this order, a missing value as null.',
+  },
+);
+
+/** A hashtag, as the host hands it over and as the module sends it back. Every key may be missing or null. */
+export const HASHTAG = t.record(
+  {
+    name: t.field(t.nullable(t.text), {
+      doc: `The name, without the leading "#"; missing or null shows as "#" alone. ${LIST_FAILS}`,
+    }),
+    id: t.field(t.nullable(t.number), {
+      doc: `An integer or a real, kept as it came and sent back unchanged; compared by numeric value with "subscribe_id", and put into the detail link (12.0 as "12.0"). Missing or null: a tap on the row opens nothing. ${LIST_FAILS}`,
+    }),
+    forum_refer_type: t.field(t.nullable(t.int64), {
+      prop: 'type',
+      doc: `The forum type, put into the detail link as "forum_type" (empty when missing or null). ${LIST_FAILS}`,
+    }),
+    avatar: t.field(t.nullable(ZN_IMAGE), {
+      doc: `The hashtag's picture; missing or null shows the default picture. ${LIST_FAILS}`,
+    }),
+    talk_count: t.field(t.nullable(t.int64), {
+      prop: 'talkCount',
+      doc: `The number of posts, shown in the row; missing or null shows no count. ${LIST_FAILS}`,
+    }),
+    follower_count: t.field(t.nullable(t.int64), {
+      prop: 'followerCount',
+      doc: `The number of followers; kept and sent back, not shown. ${LIST_FAILS}`,
+    }),
+    user_subscription: t.field(t.nullable(t.int64), {
+      prop: 'userSubscription',
+      doc: `0 not followed, 1 followed; any other value, missing or null included, shows as followed. A tap on the button sets it to 1 when it is 0 and to 0 otherwise, and sends the record back with "sendHashtagSubscribeAction". ${LIST_FAILS}`,
+    }),
+    impr_id: t.field(t.nullable(t.text), {
+      prop: 'imprId',
+      doc: `A text of the host app's, kept and sent back unchanged. ${LIST_FAILS}`,
+    }),
+  },
+  {
+    name: 'Hashtag',
+    doc: 'A hashtag of the recommended list. Written back with all eight keys in this order, a missing value as null, "avatar" in its own map form.',
+  },
+);
+
+/** The keys of a location, as the host's points hold them and as the module sends the chosen one back. */
+const LOCATION_KEYS = {
+  poi_id: 'The point\'s id; missing or null reads as "".',
+  poi_name: 'The name shown in bold; missing or null reads as "".',
+  address: 'The address shown below the name; missing or null reads as "".',
+} as const;
+
+/** One point of a "poiList" answer. */
+export const POINT = t.record(
+  {
+    poi_id: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.poi_id }),
+    poi_name: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.poi_name }),
+    address: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.address }),
+    latitude: t.withDefault(t.real, 'null', { doc: 'Missing or null: the point has no position.' }),
+    longitude: t.withDefault(t.real, 'null', { doc: 'Missing or null: the point has no position.' }),
+  },
+  {
+    name: 'Point',
+    doc: 'A point of interest. A value of another kind fails the whole answer: the page shows no new rows, and the error is reported on "monitor".',
+  },
+);
+
+/** The location that the user chose, as the module writes it in "pageCallBack". */
+export const LOCATION = t.record(
+  {
+    poi_id: t.field(t.text, { doc: LOCATION_KEYS.poi_id }),
+    poi_name: t.field(t.text, { doc: LOCATION_KEYS.poi_name }),
+    address: t.field(t.text, { doc: LOCATION_KEYS.address }),
+    latitude: t.field(t.number, { doc: 'A real; the integer 0 when the point had none.' }),
+    longitude: t.field(t.number, { doc: 'A real; the integer 0 when the point had none.' }),
+  },
+  { name: 'Location', doc: 'A location that the user chose, in the order of its keys.' },
+);
 
 /** An answer that says with "message" "success" that the request succeeded; `failure` lists what else it holds then. */
-function outcome<A extends Fields, B extends Fields>(success: A, failure: B) {
+function outcome<
+  const A extends Parameters<typeof t.record>[0],
+  const B extends Parameters<typeof t.record>[0],
+>(success: A, failure: B) {
   return t.when(
     'message',
     'success',
-    t.record({ message: t.oneOf('success'), ...success }),
-    t.record({ message: t.value, ...failure }),
+    t.record({
+      message: t.field(t.oneOf('success'), { doc: 'The request succeeded.' }),
+      ...success,
+    }),
+    t.record({
+      message: t.field(t.value, { doc: 'Anything but "success" (missing too): the request failed.' }),
+      ...failure,
+    }),
   );
 }
 
 const fireAndForget = { args: t.none, answer: t.none };
 
+const ANSWER_IGNORED = ' The answer is ignored; an error answer is reported on "monitor".';
+
 /** The module's calls: what it sends, and what the host answers. */
 export const moduleToHost = {
   [CHANNEL.localization]: {
-    /** The host application's id; "3601" to "3604" select Indonesian, anything else (null too) English. */
-    getAppid: { args: t.none, answer: t.nullable(t.text) },
+    getAppid: {
+      doc: 'Asked at start: the host application\'s id, which selects the language. "3601" to "3604" select Indonesian, anything else (null too) English. An answer of another kind is reported on "monitor" and nothing is shown.',
+      args: t.none,
+      answer: t.nullable(t.text),
+    },
   },
   [CHANNEL.monitor]: {
-    /** An uncaught error of the module: its text, a line break, its stack trace. The answer is ignored. */
-    reportDartError: { args: t.record({ error: t.text }), answer: t.none },
+    reportDartError: {
+      doc: 'An uncaught error of the module. The answer is ignored; a failed report is written to the console and not reported again.',
+      args: t.record({
+        error: t.field(t.text, { doc: "The error's text, a line break, then its stack trace." }),
+      }),
+      answer: t.none,
+    },
   },
   [CHANNEL.applog]: {
-    /** A user event; "extJsonStr" is a compact JSON object text, or null. The answer is ignored. */
     onEventV3: {
-      args: t.record({ event: t.text, extJsonStr: t.nullable(t.text) }),
+      doc: `A user event.${ANSWER_IGNORED}`,
+      args: t.record({
+        event: t.field(t.text, { doc: "The event's name." }),
+        extJsonStr: t.field(t.nullable(t.text), {
+          doc: "The event's parameters as a compact JSON object text, or null without any.",
+        }),
+      }),
       answer: t.none,
     },
   },
   [CHANNEL.route]: {
-    /** The route channel is ready: "navigateTo" may follow. */
-    onRouteChannelReady: fireAndForget,
-    /** The unique name of the page just opened, as a bare text: close it with "popFlutter". */
-    updateCurFlutterRoute: { args: t.text, answer: t.none },
-    /** iOS: close the screen that shows the module. */
-    popFlutterView: fireAndForget,
-    /** Only the blank home page is left. */
-    destroyFlutterView: fireAndForget,
-    /** Open a native screen by link. */
+    onRouteChannelReady: {
+      doc: `The route channel is ready: "navigateTo" may follow.${ANSWER_IGNORED}`,
+      ...fireAndForget,
+    },
+    updateCurFlutterRoute: {
+      doc: `A page was just opened for "navigateTo": its unique name (its route, "_", a counter), as a bare text; close it with "popFlutter".${ANSWER_IGNORED}`,
+      args: t.text,
+      answer: t.none,
+    },
+    popFlutterView: {
+      doc: `iOS: close the screen that shows the module.${ANSWER_IGNORED}`,
+      ...fireAndForget,
+    },
+    destroyFlutterView: { doc: `Only the blank home page is left.${ANSWER_IGNORED}`, ...fireAndForget },
     openNativeRoute: {
-      args: t.record({ openUrl: t.text, extras: t.optional(t.value) }),
+      doc: `Open a native screen by link.${ANSWER_IGNORED}`,
+      args: t.record({
+        openUrl: t.field(t.text, {
+          doc: 'The link; a route that begins with "/" comes as "ziplane://flutter?url=" and the route.',
+        }),
+        extras: t.optional(t.value, { doc: 'Any value, left out when the screen gives none.' }),
+      }),
       answer: t.none,
     },
   },
   [CHANNEL.gateway]: {
-    /** Send the confirmation mail; "message" "success" when it went, otherwise "error_message" may say why. */
     emailSignUpSendCode: {
-      args: t.record({ email: t.text, password: t.text }),
-      answer: outcome({}, { error_message: t.withDefault(t.text, null) }),
-    },
-    /** One page of points of interest near a position; "query" null asks for the nearby list. */
-    poiList: {
+      doc: 'Send the confirmation mail. With "message" "success" the verification screen opens; otherwise the sign-up screen shows "error_message" under the e-mail field (nothing when it is missing or null). An answer that is not a map is reported on "monitor" and the screen stays as it is.',
       args: t.record({
-        query: t.nullable(t.text),
-        count: t.int,
-        token: t.text,
-        latitude: t.real,
-        longitude: t.real,
+        email: t.field(t.text, { doc: 'The e-mail address as typed.' }),
+        password: t.field(t.text, { doc: 'The password as typed.' }),
+      }),
+      answer: outcome(
+        {},
+        {
+          error_message: t.withDefault(t.text, 'null', {
+            doc: 'Why it failed; a value of another kind is reported on "monitor" and nothing is shown.',
+          }),
+        },
+      ),
+    },
+    poiList: {
+      doc: 'One page of points of interest near a position. The keys are read in this order, each taken as it is read: a value of another kind stops the reading there, what came before it stays, and the error is reported on "monitor".',
+      args: t.record({
+        query: t.field(t.nullable(t.text), { doc: 'The search text; null asks for the nearby list.' }),
+        count: t.field(t.int, { doc: 'How many points to send at most.' }),
+        token: t.field(t.text, {
+          doc: '"" for the first page; otherwise the "page_token" of the page before.',
+        }),
+        latitude: t.field(t.real, { doc: 'The position searched around.' }),
+        longitude: t.field(t.real, { doc: 'The position searched around.' }),
       }),
       answer: t.record({
-        has_more: t.withDefault(t.bool, false),
-        page_token: t.withDefault(t.text, ''),
-        points: t.withDefault(t.list(point), []),
+        has_more: t.withDefault(t.bool, 'false', {
+          doc: 'Whether another page follows; missing or null reads as false.',
+        }),
+        page_token: t.withDefault(t.text, '""', {
+          doc: 'The token of the next page; missing or null reads as "".',
+        }),
+        points: t.withDefault(t.list(POINT), '[]', {
+          doc: 'The points, in order; missing or null reads as none.',
+        }),
       }),
     },
-    /** The device's position; "latitude" and "longitude" are there only with "message" "success". */
     tryGetGps: {
+      doc: 'Android, when the page was opened without a position: the device\'s position. Without "message" "success" (or with an answer null) the page offers the location settings. An answer of another kind is reported on "monitor".',
       args: t.record({}),
-      answer: t.nullable(outcome({ latitude: t.real, longitude: t.real }, {})),
+      answer: t.nullable(
+        outcome(
+          {
+            latitude: t.field(t.real, {
+              doc: 'Required with "success": a missing or integer one is a fault.',
+            }),
+            longitude: t.field(t.real, {
+              doc: 'Required with "success": a missing or integer one is a fault.',
+            }),
+          },
+          {},
+        ),
+      ),
     },
-    /** The location the user chose: "param" is the JSON text of its record. The module then closes. */
-    pageCallBack: { args: t.record({ param: t.text }), answer: t.emptyMap },
-    /** Follow (or unfollow) a hashtag; only an error answer is acted on. */
+    pageCallBack: {
+      doc: 'The location the user chose; the module then closes. Whatever the answer holds is ignored.',
+      args: t.record({
+        param: t.field(
+          { kind: 'text', json: LOCATION },
+          { doc: 'The JSON object text of the location record.' },
+        ),
+      }),
+      answer: t.emptyMap,
+    },
     sendHashtagSubscribeAction: {
-      args: t.record({ isSetToFollow: t.bool, hashtagInfo }),
+      doc: "Follow (or unfollow) a hashtag. Only an error answer is acted on: the button turns back, and the error's message is written to the debug output.",
+      args: t.record({
+        isSetToFollow: t.field(t.bool, { doc: 'True to follow, false to unfollow.' }),
+        hashtagInfo: t.field(HASHTAG, { doc: 'The record with its new "user_subscription".' }),
+      }),
       answer: t.emptyMap,
     },
   },
   [CHANNEL.platform]: {
-    /** Every platform but iOS: close the screen that shows the module. */
-    popHostScreen: fireAndForget,
-    /** Android: the status bar colour (ARGB) and icon brightness. */
+    popHostScreen: {
+      doc: `Every platform but iOS: close the screen that shows the module.${ANSWER_IGNORED}`,
+      ...fireAndForget,
+    },
     setStatusBarStyle: {
-      args: t.record({ color: t.int, iconBrightness: t.oneOf('dark', 'light') }),
+      doc: `Android: the status bar's colour and icon brightness; a style equal to the last one sent is not sent again.${ANSWER_IGNORED}`,
+      args: t.record({
+        color: t.field(t.int, { doc: 'ARGB, 0 to 2^32 - 1.' }),
+        iconBrightness: t.field(t.oneOf('dark', 'light'), { doc: 'The brightness of the icons.' }),
+      }),
       answer: t.none,
     },
-    /** Open the device's location settings. */
-    openLocationSettings: fireAndForget,
+    openLocationSettings: { doc: `Open the device's location settings.${ANSWER_IGNORED}`, ...fireAndForget },
   },
 } as const;
 
@@ -143,22 +303,37 @@ export const ROUTE = {
   hashtagList: '/HashtagListPage',
 } as const;
 
+/** What a page does with parameters of another kind. */
+const PAGE_FAILS =
+  'A value of another kind: the page shows its error display, and the error is reported on "monitor".';
+
 /**
  * The route parameters that each page reads ("params" of "navigateTo"); other keys are ignored, and a
  * page opened without parameters reads them as an empty map. "/SignUpPage" reads none.
  */
 export const pageParams = {
-  /** The device's position; both 0.0 (or missing) when the host has none. */
-  [ROUTE.locationSearch]: t.record({
-    latitude: t.withDefault(t.real, 0),
-    longitude: t.withDefault(t.real, 0),
-  }),
-  /** "items": each hashtag as the JSON object text of its map form; "channel_id" is any value. */
-  [ROUTE.hashtagList]: t.record({
-    title: t.withDefault(t.text, null),
-    channel_id: t.value,
-    items: t.withDefault(t.anyList, []),
-  }),
+  [ROUTE.signUp]: t.record({}, { doc: 'The sign-up page reads no parameters.' }),
+  [ROUTE.locationSearch]: t.record(
+    {
+      latitude: t.withDefault(t.real, '0.0', { doc: `Missing or null reads as 0.0. ${PAGE_FAILS}` }),
+      longitude: t.withDefault(t.real, '0.0', { doc: `Missing or null reads as 0.0. ${PAGE_FAILS}` }),
+    },
+    {
+      doc: 'The device\'s position; both 0.0 when the host has none: on Android the page then asks "tryGetGps".',
+    },
+  ),
+  [ROUTE.hashtagList]: t.record(
+    {
+      title: t.withDefault(t.text, 'null', { doc: `The title; missing or null shows none. ${PAGE_FAILS}` }),
+      channel_id: t.field(t.value, {
+        doc: 'Any value, kept as it came and sent in the "stay" event as "category_name".',
+      }),
+      items: t.withDefault(t.list({ kind: 'text', json: HASHTAG }), '[]', {
+        doc: `Each hashtag as the JSON object text of its record, in order; missing or null shows an empty list. An element that is not a text, not a JSON object, or holds a value of another kind: ${PAGE_FAILS.slice(PAGE_FAILS.indexOf(':') + 2)}`,
+      }),
+    },
+    { doc: 'The recommended hashtag list.' },
+  ),
 } as const;
 
 export type PageParams = typeof pageParams;
@@ -170,33 +345,62 @@ export type LifecycleState = (typeof LIFECYCLE_STATES)[number];
 /** The host's calls into the module. */
 export const hostToModule = {
   [CHANNEL.route]: {
-    /**
-     * Opens a page: true once it is painted (also when it shows its error display, its params unreadable),
-     * false at once when there is no such page (or no "url").
-     */
     navigateTo: {
-      args: t.record({ url: t.optional(t.nullable(t.text)), params: t.optional(t.value) }),
+      doc: 'Opens a page. The answer is true once it is painted (also when it shows its error display, its params unreadable), false at once when there is no such page (or no "url", or no arguments). Arguments that are not a map, or a "url" of another kind, get an error answer.',
+      args: t.nullable(
+        t.record({
+          url: t.optional(t.nullable(t.text), { doc: 'The route of the page, "/SignUpPage" say.' }),
+          params: t.optional(t.value, {
+            doc: "The page's parameters (see the pages); missing reads as an empty map.",
+          }),
+        }),
+      ),
       answer: t.bool,
     },
-    /** Closes the page of that unique name, with what it opened above itself. */
-    popFlutter: { args: t.record({ route: t.text }), answer: t.none },
+    popFlutter: {
+      doc: 'Closes the page of that unique name, with what it opened above itself; a name not open, or no arguments, closes nothing. Arguments that are not a map, or a "route" of another kind, get an error answer.',
+      args: t.nullable(
+        t.record({
+          route: t.field(t.text, { doc: 'The unique name that "updateCurFlutterRoute" gave.' }),
+        }),
+      ),
+      answer: t.none,
+    },
   },
   [CHANNEL.gateway]: {
-    /** A hashtag's follow state changed. The module checks "subscribe_id" first. */
     subscriptionChanged: {
+      doc: 'A hashtag\'s follow state changed: the rows of that hashtag show it. Arguments of another kind get an error answer; "subscribe_id" is checked first.',
       args: t.record(
-        { subscribed: t.bool, subscribe_id: t.int64 },
+        {
+          subscribed: t.field(t.bool, { doc: 'Whether the hashtag is followed now.' }),
+          subscribe_id: t.field(t.int64, { doc: 'The hashtag\'s "id", compared by numeric value.' }),
+        },
         { readOrder: ['subscribe_id', 'subscribed'] },
       ),
       answer: t.none,
     },
   },
   [CHANNEL.platform]: {
-    /** Android's back button: true when the module closed a page of its own. */
-    backPressed: { args: t.none, answer: t.bool },
-    lifecycleChanged: { args: t.record({ state: t.oneOf(...LIFECYCLE_STATES) }), answer: t.none },
+    backPressed: {
+      doc: "Android's back button: true when the module closed a page of its own; false when only its blank home page is open, and the host goes back itself.",
+      args: t.none,
+      answer: t.bool,
+    },
+    lifecycleChanged: {
+      doc: 'The app\'s lifecycle changed; the module tells its lifecycle observers. A "state" of another kind gets an error answer.',
+      args: t.record({ state: t.field(t.oneOf(...LIFECYCLE_STATES), { doc: 'The new state.' }) }),
+      answer: t.none,
+    },
   },
 } as const;
+
+/** The whole contract, as the generators walk it. */
+export const contract = {
+  channels: CHANNEL,
+  moduleToHost,
+  hostToModule,
+  pages: pageParams,
+} as const satisfies Contract;
 
 export type ModuleToHost = typeof moduleToHost;
 export type HostToModule = typeof hostToModule;
@@ -230,72 +434,6 @@ export type HostAnswer<C extends HostChannel, M extends HostMethod<C>> = ReadOf<
 /** A method of the module's calls as "channel/method", the key by which a host's answers go. */
 export type ModuleMethodKey = { [C in ModuleChannel]: `${C}/${ModuleMethod<C>}` }[ModuleChannel];
 
-// Shapes of records, for hosts that name them.
-export type HashtagInfo = ReadOf<typeof hashtagInfo>;
-/** A picture in several sizes, as the module sends it back inside a hashtag record. */
-export type ZnImageInfo = NonNullable<HashtagInfo['avatar']>;
-export type PoiListAnswer = WriteOf<typeof moduleToHost.api_gateway.poiList.answer>;
-export type Point = WriteOf<typeof point>;
-
-// ---------------------------------------------------------------------------------------------------
-// Reading and writing through the contract
-
-interface Entry {
-  args: Shape<unknown, unknown>;
-  answer: Shape<unknown, unknown>;
-}
-
-/** The contract's entry of `channel`/`method` in `table`; a type error for a method it does not have. */
-export function entryOf(table: object, channel: string, method: string): Entry {
-  const e = (table as Record<string, Record<string, Entry> | undefined>)[channel]?.[method];
-  if (!e) throw new TypeError(`${channel}.${method} is not a method of the bridge`);
-  return e;
-}
-
-/** Runs `fn`; a type error it throws becomes a `TypeCheckError` whose text begins with `what`. */
-function naming<T>(what: string, fn: () => T): T {
-  try {
-    return fn();
-  } catch (e) {
-    if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
-    throw e;
-  }
-}
-
-/** Reads `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
-export function readAs<R>(shape: Shape<R, never>, v: Value | undefined, what: string): R {
-  return naming(what, () => shape.read(v, ''));
-}
-
-/** Writes `v` with `shape`; a fault is a `TypeCheckError` whose text begins with `what`. */
-export function writeAs<W>(shape: Shape<unknown, W>, v: W, what: string): Value {
-  return naming(what, () => shape.write(v, ''));
-}
-
-/** Reads one key of a map each time it is called, checked as `readKeys` says. */
-export type KeyReader<F extends Fields> = <K extends keyof F & string>(key: K) => KeyRead<F, K>;
-
-/**
- * Reads `v` as the map of `record`, one key at a time, as the caller asks for them: a fault in one key
- * leaves whatever the caller did with the keys before it. A value that is not a map is a fault at once.
- * Faults are `TypeCheckError`s whose texts begin with `what`.
- */
-export function readKeys<F extends Fields>(
-  record: RecordShape<F>,
-  v: Value | undefined,
-  what: string,
-): KeyReader<F> {
-  const m = naming(what, () => readMap(v, ''));
-  return (key) => naming(what, () => readKey(record, m, key));
-}
-
-/** Whether an answer says that its request succeeded: its "message" is "success". */
-export function succeeded<A extends { readonly message?: unknown }>(
-  answer: A,
-): answer is Extract<A, { message: 'success' }> {
-  return answer.message === 'success';
-}
-
 /** What the module receives with the host's call `channel`/`method`. */
 export type HostCallArgs<C extends HostChannel, M extends HostMethod<C>> = ReadOf<HostEntry<C, M>['args']>;
 /** What the module sends with its call `channel`/`method`. */
@@ -306,50 +444,15 @@ export type ModuleCallArgs<C extends ModuleChannel, M extends ModuleMethod<C>> =
 export type ModuleCallAnswer<C extends ModuleChannel, M extends ModuleMethod<C>> = ReadOf<
   ModuleEntry<C, M>['answer']
 >;
+/** The fields of the answer of the module's call `channel`/`method`, when it is a record. */
+export type AnswerFields<C extends ModuleChannel, M extends ModuleMethod<C>> = FieldsOf<
+  ModuleEntry<C, M>['answer']
+>;
 
-type AnswerFields<C extends ModuleChannel, M extends ModuleMethod<C>> =
-  ModuleEntry<C, M>['answer'] extends RecordShape<infer F> ? F : never;
-
-/** The module's side of the contract. */
-export const moduleSide = {
-  /** The argument of the host's call, checked; a type error names the method and what is wrong. */
-  readArgs<C extends HostChannel, M extends HostMethod<C>>(
-    channel: C,
-    method: M,
-    args: Value,
-  ): HostCallArgs<C, M> {
-    const shape = entryOf(hostToModule, channel, method).args;
-    return readAs(shape, args, `${channel}.${method} arguments`) as HostCallArgs<C, M>;
-  },
-  /** The argument of the module's call, written with every number of its kind. */
-  writeArgs<C extends ModuleChannel, M extends ModuleMethod<C>>(
-    channel: C,
-    method: M,
-    args: ModuleCallArgs<C, M>,
-  ): Value {
-    return writeAs(entryOf(moduleToHost, channel, method).args, args, `${channel}.${method} arguments`);
-  },
-  /** The host's answer to the module's call, checked. */
-  readAnswer<C extends ModuleChannel, M extends ModuleMethod<C>>(
-    channel: C,
-    method: M,
-    answer: Value,
-  ): ModuleCallAnswer<C, M> {
-    const shape = entryOf(moduleToHost, channel, method).answer;
-    return readAs(shape, answer, `${channel}.${method} answer`) as ModuleCallAnswer<C, M>;
-  },
-  /** The host's answer to the module's call, read key by key as `readKeys` does. */
-  answerKeys<C extends ModuleChannel, M extends ModuleMethod<C>>(
-    channel: C,
-    method: M,
-    answer: Value,
-  ): KeyReader<AnswerFields<C, M>> {
-    const shape = entryOf(moduleToHost, channel, method).answer as RecordShape<AnswerFields<C, M>>;
-    return readKeys(shape, answer, `${channel}.${method} answer`);
-  },
-  /** The route parameters of `route`, read key by key as `readKeys` does; none read as an empty map. */
-  paramKeys<R extends PageRoute>(route: R, params: Value | undefined): KeyReader<PageParams[R]['fields']> {
-    const shape = pageParams[route] as RecordShape<PageParams[R]['fields']>;
-    return readKeys(shape, params ?? new Map(), `${route} params`);
-  },
-};
+// Shapes of records, for hosts that name them.
+export type HashtagInfo = ReadOf<typeof HASHTAG>;
+/** A picture in several sizes, as the module sends it back inside a hashtag record. */
+export type ZnImageInfo = ReadOf<typeof ZN_IMAGE>;
+export type PoiListAnswer = WriteOf<typeof moduleToHost.api_gateway.poiList.answer>;
+export type Point = WriteOf<typeof POINT>;
+export type LocationInfo = WriteOf<typeof LOCATION>;

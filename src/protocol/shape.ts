@@ -1,376 +1,317 @@
-// Typed shapes of the values that cross the bridge, for the host SDK: each shape checks a received value
-// and turns it into plain TypeScript data, and turns plain data back into a value with every number of
-// the right kind (a field that holds a real is written as a real, `52.0`, even when the number has no
-// fraction).
+// The description language of the values that cross the bridge: every shape is plain data (a kind, and
+// what the kind needs: fields, an element, allowed texts, defaults, docs), which `JSON.stringify` keeps
+// whole, so that generators can walk it and the run-time readers and writers (codec.ts) are built from
+// it. The TypeScript types of what reading gives (`ReadOf`) and writing takes (`WriteOf`) are derived
+// from the same data. `t` builds descriptors with their literal types kept.
 
-import { fieldsOf, type FieldOf, type RecordClass } from '../platform/records';
-import {
-  Real,
-  TypeCheckError,
-  ValueError,
-  describe,
-  scalarValue,
-  isInteger,
-  type Value,
-  type ValueMap,
-} from '../platform/values';
+import type { Real, Value } from '../platform/values';
+
+export type Desc =
+  | NoneDesc
+  | ValueDesc
+  | BoolDesc
+  | IntDesc
+  | Int64Desc
+  | RealDesc
+  | NumberDesc
+  | TextDesc
+  | OneOfDesc
+  | EmptyMapDesc
+  | NullableDesc
+  | ListDesc
+  | RecordDesc
+  | WhenDesc;
+
+/** No value: null or absent (a call without args; an answer that is ignored). */
+export interface NoneDesc {
+  readonly kind: 'none';
+}
+/** Any JSON value, passed through unchanged. */
+export interface ValueDesc {
+  readonly kind: 'value';
+}
+export interface BoolDesc {
+  readonly kind: 'bool';
+}
+/** An integer within ±(2^53−1). */
+export interface IntDesc {
+  readonly kind: 'int';
+}
+/** An integer of the signed 64-bit range, exact beyond 2^53. */
+export interface Int64Desc {
+  readonly kind: 'int64';
+}
+/** A real number, always written with a fraction or an exponent. */
+export interface RealDesc {
+  readonly kind: 'real';
+}
+/** An integer or a real, its kind kept. */
+export interface NumberDesc {
+  readonly kind: 'number';
+}
+/** A text; with `json`, the JSON text of a value of that shape. */
+export interface TextDesc {
+  readonly kind: 'text';
+  readonly json?: Desc;
+}
+/** One of these texts. */
+export interface OneOfDesc {
+  readonly kind: 'oneOf';
+  readonly values: readonly string[];
+}
+/** A map whose contents are ignored (null reads as an empty map). */
+export interface EmptyMapDesc {
+  readonly kind: 'emptyMap';
+}
+export interface NullableDesc {
+  readonly kind: 'nullable';
+  readonly of: Desc;
+}
+export interface ListDesc {
+  readonly kind: 'list';
+  readonly element: Desc;
+}
+/**
+ * A map with known keys. Reading takes the listed keys (others are ignored); writing puts exactly the
+ * listed keys, in the order listed (optional ones only when given), and nothing else. `readOrder`, when
+ * given, lists every key in the order in which reading checks them (the first fault is the one reported).
+ */
+export interface RecordDesc {
+  readonly kind: 'record';
+  readonly name?: string;
+  readonly doc?: string;
+  readonly fields: { readonly [key: string]: Field };
+  readonly readOrder?: readonly string[];
+}
+/** A map read and written with `then` when its key `key` holds `equals`, with `otherwise` when not. */
+export interface WhenDesc {
+  readonly kind: 'when';
+  readonly key: string;
+  readonly equals: string;
+  readonly then: RecordDesc;
+  readonly otherwise: RecordDesc;
+}
+
+export interface Field {
+  readonly shape: Desc;
+  /** May be absent; a writer leaves it out when absent. */
+  readonly optional?: true;
+  /** The JSON text of the value read when the key is missing or null ("0.0", "\"\"", "null", "[]"). */
+  readonly default?: string;
+  /** What the value means, and what the module does with a missing or bad value. */
+  readonly doc?: string;
+  /** The name of the property that holds the key's value in the module's own record (the key itself when absent). */
+  readonly prop?: string;
+}
+
+export interface Method {
+  readonly doc: string;
+  readonly args: Desc;
+  readonly answer: Desc;
+}
+
+export interface Contract {
+  readonly channels: { readonly [name: string]: string };
+  readonly moduleToHost: { readonly [channel: string]: { readonly [method: string]: Method } };
+  readonly hostToModule: { readonly [channel: string]: { readonly [method: string]: Method } };
+  readonly pages: { readonly [route: string]: Desc };
+}
+
+/** A shape: a descriptor (kept under this name for the host SDK). */
+export type Shape = Desc;
+
+// ---------------------------------------------------------------------------------------------------
+// Builders
+
+/** What a record's fields may be written as: a field, or a bare shape (a field with nothing else). */
+type FieldInput = Desc | Field;
+type FieldOfInput<I> = I extends { readonly shape: Desc } ? I : { readonly shape: I };
+type Flat<T> = { [K in keyof T]: T[K] };
+
+function fieldOf(input: FieldInput): Field {
+  return 'shape' in input ? input : { shape: input };
+}
+
+const leaf = <K extends Desc['kind']>(kind: K) => ({ kind }) as const;
+
+/** The shape builders: each gives a plain descriptor. */
+export const t = {
+  none: leaf('none'),
+  value: leaf('value'),
+  bool: leaf('bool'),
+  int: leaf('int'),
+  int64: leaf('int64'),
+  real: leaf('real'),
+  number: leaf('number'),
+  text: leaf('text'),
+  emptyMap: leaf('emptyMap'),
+  oneOf<const V extends readonly string[]>(...values: V): { readonly kind: 'oneOf'; readonly values: V } {
+    return { kind: 'oneOf', values };
+  },
+  nullable<const D extends Desc>(of: D): { readonly kind: 'nullable'; readonly of: D } {
+    return { kind: 'nullable', of };
+  },
+  list<const D extends Desc>(element: D): { readonly kind: 'list'; readonly element: D } {
+    return { kind: 'list', element };
+  },
+  /** A field with what it needs beyond its shape: `optional`, `default`, `doc`, `prop`. */
+  field<const D extends Desc, const X extends Omit<Field, 'shape'>>(
+    shape: D,
+    extra: X,
+  ): Flat<{ readonly shape: D } & X> {
+    return { shape, ...extra } as Flat<{ readonly shape: D } & X>;
+  },
+  /** A key that may be missing: read as absent then, and left out when not given. */
+  optional<const D extends Desc>(
+    shape: D,
+    extra: { doc?: string } = {},
+  ): { readonly shape: D; readonly optional: true } {
+    return { shape, optional: true, ...extra };
+  },
+  /** A key read as the value of the JSON text `fallback` when missing or null; written only when given. */
+  withDefault<const D extends Desc, const J extends string>(
+    shape: D,
+    fallback: J,
+    extra: { doc?: string } = {},
+  ): { readonly shape: D; readonly default: J } {
+    return { shape, default: fallback, ...extra };
+  },
+  record<
+    const F extends { readonly [key: string]: FieldInput },
+    const O extends { name?: string; doc?: string; readOrder?: readonly (keyof F & string)[] } = object,
+  >(
+    fields: F,
+    options?: O,
+  ): Flat<{ readonly kind: 'record'; readonly fields: { readonly [K in keyof F]: FieldOfInput<F[K]> } } & O> {
+    const out: Record<string, Field> = {};
+    for (const [k, f] of Object.entries(fields)) out[k] = fieldOf(f);
+    return { kind: 'record', ...options, fields: out } as never;
+  },
+  when<
+    const K extends string,
+    const V extends string,
+    const A extends RecordDesc,
+    const B extends RecordDesc,
+  >(
+    key: K,
+    equals: V,
+    then: A,
+    otherwise: B,
+  ): { readonly kind: 'when'; readonly key: K; readonly equals: V; readonly then: A; readonly otherwise: B } {
+    return { kind: 'when', key, equals, then, otherwise };
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------
+// The types of what reading gives and writing takes
 
 /** What a host may hand over where any value goes: a value, or plain data (objects, arrays, numbers). */
 export type Plain =
   Value | undefined | readonly Plain[] | { readonly [key: string]: Plain } | ReadonlyMap<string, Plain>;
 
-/** A shape: `R` is what reading gives, `W` what writing takes. */
-export interface Shape<R, W = R> {
-  /** What the value must be, for messages ("a text", "a real number"). */
-  readonly wanted: string;
-  /** Checks a received value (undefined: the key is missing) and converts it; throws naming `path`. */
-  read(v: Value | undefined, path: string): R;
-  /** Converts data to send into a value; throws naming `path`. */
-  write(v: W, path: string): Value;
-}
+/** What reading a value of shape `D` gives. */
+export type ReadOf<D> = D extends { readonly kind: 'none' }
+  ? null
+  : D extends { readonly kind: 'value' }
+    ? Value
+    : D extends { readonly kind: 'bool' }
+      ? boolean
+      : D extends { readonly kind: 'int' | 'real' }
+        ? number
+        : D extends { readonly kind: 'int64' }
+          ? number | bigint
+          : D extends { readonly kind: 'number' }
+            ? number | bigint | Real
+            : D extends { readonly kind: 'text' }
+              ? string
+              : D extends { readonly kind: 'oneOf'; readonly values: readonly (infer V)[] }
+                ? V
+                : D extends { readonly kind: 'emptyMap' }
+                  ? Record<string, never>
+                  : D extends { readonly kind: 'nullable'; readonly of: infer O }
+                    ? ReadOf<O> | null
+                    : D extends { readonly kind: 'list'; readonly element: infer E }
+                      ? E extends { readonly json: Desc }
+                        ? Value[]
+                        : ReadOf<E>[]
+                      : D extends { readonly kind: 'record'; readonly fields: infer F }
+                        ? RecordRead<F>
+                        : D extends {
+                              readonly kind: 'when';
+                              readonly then: infer A;
+                              readonly otherwise: infer B;
+                            }
+                          ? ReadOf<A> | ReadOf<B>
+                          : never;
 
-/** A key that may be left out of a map. */
-export interface OptionalShape<R, W = R> extends Shape<R, W> {
-  readonly optional: true;
-}
+/** What writing a value of shape `D` takes. */
+export type WriteOf<D> = D extends { readonly kind: 'none' }
+  ? void | null
+  : D extends { readonly kind: 'value' }
+    ? Plain
+    : D extends { readonly kind: 'bool' }
+      ? boolean
+      : D extends { readonly kind: 'int' }
+        ? number
+        : D extends { readonly kind: 'real' }
+          ? number | Real
+          : D extends { readonly kind: 'int64' }
+            ? number | bigint
+            : D extends { readonly kind: 'number' }
+              ? number | bigint | Real
+              : D extends { readonly kind: 'text' }
+                ? string
+                : D extends { readonly kind: 'oneOf'; readonly values: readonly (infer V)[] }
+                  ? V
+                  : D extends { readonly kind: 'emptyMap' }
+                    ? void | null | Record<string, never>
+                    : D extends { readonly kind: 'nullable'; readonly of: infer O }
+                      ? WriteOf<O> | null | undefined
+                      : D extends { readonly kind: 'list'; readonly element: infer E }
+                        ? readonly WriteOf<E>[]
+                        : D extends { readonly kind: 'record'; readonly fields: infer F }
+                          ? RecordWrite<F> | ReadonlyMap<string, Value>
+                          : D extends {
+                                readonly kind: 'when';
+                                readonly then: infer A;
+                                readonly otherwise: infer B;
+                              }
+                            ? WriteOf<A> | WriteOf<B>
+                            : never;
 
-/** A key that may be left out of a map, and reads as a default value then. */
-export interface DefaultedShape<R, W = R> extends Shape<R, W> {
-  readonly defaulted: true;
-}
+type KeysWhere<F, S> = { [K in keyof F]: F[K] extends S ? K : never }[keyof F];
+type OptionalKeys<F> = KeysWhere<F, { readonly optional: true }>;
+type DefaultedKeys<F> = KeysWhere<F, { readonly default: string }>;
 
-export type ReadOf<S> = S extends Shape<infer R, unknown> ? R : never;
-export type WriteOf<S> = S extends Shape<unknown, infer W> ? W : never;
-
-export type Fields = Record<string, Shape<unknown, never>>;
-type KeysOf<F, S> = { [K in keyof F]: F[K] extends S ? K : never }[keyof F];
-type OptionalKeys<F> = KeysOf<F, OptionalShape<unknown, never>>;
-type MayBeLeftOut<F> = OptionalKeys<F> | KeysOf<F, DefaultedShape<unknown, never>>;
-type Flat<T> = { [K in keyof T]: T[K] };
-
-/** What key `K` of a record of fields `F` reads as: undefined too when it may be missing. */
-export type KeyRead<F, K extends keyof F> =
-  F[K] extends OptionalShape<unknown, never> ? ReadOf<F[K]> | undefined : ReadOf<F[K]>;
+/** What a field reads as: with a default "null", null too. */
+export type FieldRead<X> = X extends { readonly shape: infer S }
+  ? X extends { readonly default: 'null' }
+    ? ReadOf<S> | null
+    : ReadOf<S>
+  : never;
+type FieldWrite<X> = X extends { readonly shape: infer S }
+  ? X extends { readonly default: string }
+    ? WriteOf<S> | null
+    : WriteOf<S>
+  : never;
 
 export type RecordRead<F> = Flat<
-  { [K in Exclude<keyof F, OptionalKeys<F>>]: ReadOf<F[K]> } & { [K in OptionalKeys<F>]?: ReadOf<F[K]> }
+  { -readonly [K in Exclude<keyof F, OptionalKeys<F>>]: FieldRead<F[K]> } & {
+    -readonly [K in OptionalKeys<F>]?: FieldRead<F[K]>;
+  }
 >;
 export type RecordWrite<F> = Flat<
-  { [K in Exclude<keyof F, MayBeLeftOut<F>>]: WriteOf<F[K]> } & {
-    [K in MayBeLeftOut<F>]?: WriteOf<F[K]>;
+  { [K in Exclude<keyof F, OptionalKeys<F> | DefaultedKeys<F>>]: FieldWrite<F[K]> } & {
+    [K in OptionalKeys<F> | DefaultedKeys<F>]?: FieldWrite<F[K]>;
   }
 >;
 
-function found(v: unknown): string {
-  if (v === undefined) return 'nothing';
-  if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
-  if (typeof v === 'number' && !Number.isInteger(v)) return `number ${v}`;
-  if (typeof v === 'object' && v !== null && !(v instanceof Map) && !Array.isArray(v) && !(v instanceof Real))
-    return 'object';
-  return describe(v);
-}
+/** The fields of a record descriptor. */
+export type FieldsOf<D> = D extends { readonly kind: 'record'; readonly fields: infer F } ? F : never;
 
-function fail(path: string, wanted: string, v: unknown): never {
-  throw new TypeCheckError(`${path ? `"${path}" ` : ''}must be ${wanted}, found ${found(v)}`);
-}
+/** What key `K` of a record of fields `F` reads as: undefined too when it may be missing. */
+export type KeyRead<F, K extends keyof F> = F[K] extends { readonly optional: true }
+  ? FieldRead<F[K]> | undefined
+  : FieldRead<F[K]>;
 
-const join = (path: string, key: string) => (path ? `${path}.${key}` : key);
-
-function shape<R, W = R>(
-  wanted: string,
-  read: (v: Value | undefined, path: string) => R,
-  write: (v: W, path: string) => Value,
-): Shape<R, W> {
-  return { wanted, read, write };
-}
-
-/** A shape that reads and writes the values that pass `ok` as they are. */
-function kept<T extends Value>(wanted: string, ok: (v: unknown) => boolean): Shape<T> {
-  const check = (v: unknown, p: string) => (ok(v) ? (v as T) : fail(p, wanted, v));
-  return shape<T, T>(wanted, check, check);
-}
-
-const text = kept<string>('a text', (v) => typeof v === 'string');
-
-const bool = kept<boolean>('a boolean', (v) => typeof v === 'boolean');
-
-const SAFE = 'an integer between -(2^53 - 1) and 2^53 - 1';
-
-/** An integer that fits a JS number exactly. */
-const int = shape<number>(
-  'an integer',
-  (v, p) =>
-    typeof v === 'number' && Number.isInteger(v) ? v : fail(p, isInteger(v) ? SAFE : 'an integer', v),
-  (v, p) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, SAFE, v)),
-);
-
-/** An integer of the signed 64-bit range: a number, or a bigint beyond 2^53. */
-const int64 = shape<number | bigint>(
-  'an integer',
-  (v, p) => (isInteger(v) ? v : fail(p, 'an integer', v)),
-  (v, p) => {
-    if (typeof v === 'bigint') {
-      if (v < -(2n ** 63n) || v >= 2n ** 63n) fail(p, 'an integer of 64 bits', v);
-      return v;
-    }
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : fail(p, `${SAFE}, or a bigint`, v);
-  },
-);
-
-/** A real number: read only from a real (`12.0`, not `12`); always written as one. */
-const realShape = shape<number, number | Real>(
-  'a real number',
-  (v, p) => (v instanceof Real ? v.value : fail(p, 'a real number', v)),
-  (v, p) => {
-    const n = v instanceof Real ? v.value : v;
-    return typeof n === 'number' && Number.isFinite(n) ? new Real(n) : fail(p, 'a finite number', v);
-  },
-);
-
-/** An integer or a real, kept as it came: an integer is a number (or bigint), a real a `Real`. */
-const number = shape<number | bigint | Real>(
-  'a number',
-  (v, p) => (isInteger(v) || v instanceof Real ? v : fail(p, 'a number', v)),
-  (v, p) => {
-    if (v instanceof Real) return realShape.write(v, p);
-    if (typeof v === 'number' && !Number.isInteger(v)) return realShape.write(v, p);
-    return int64.write(v as number | bigint, p);
-  },
-);
-
-/** Any value, as it is; writing also takes plain data (see `toValue`). */
-const value = shape<Value, Plain>(
-  'a value',
-  (v) => v ?? null,
-  (v, p) => {
-    try {
-      return toValue(v);
-    } catch (e) {
-      throw new ValueError(`${p ? `"${p}": ` : ''}${(e as Error).message}`);
-    }
-  },
-);
-
-/** Nothing to read or write: an argument or answer that carries no value. Whatever came is ignored. */
-const none = shape<null, void | null>(
-  'nothing',
-  () => null,
-  () => null,
-);
-
-/** An answer map whose content nobody reads, or none: written as an empty map. */
-const emptyMap = shape<Record<string, never>, void | null | Record<string, never>>(
-  'a map',
-  (v, p) => (v === null || v === undefined || v instanceof Map ? {} : fail(p, 'a map', v)),
-  () => new Map(),
-);
-
-/** Any map, as it is. */
-const anyMap = shape<ValueMap>('a map', readMap, readMap);
-
-/** Any list, as it is (not copied). */
-const anyList = kept<Value[]>('a list', Array.isArray);
-
-function oneOf<const T extends readonly string[]>(...choices: T): Shape<T[number]> {
-  return kept<T[number]>(
-    `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`,
-    (v) => typeof v === 'string' && choices.includes(v),
-  );
-}
-
-function nullable<R, W>(s: Shape<R, W>): Shape<R | null, W | null | undefined> {
-  return shape<R | null, W | null | undefined>(
-    `${s.wanted} or null`,
-    (v, p) => (v === null || v === undefined ? null : s.read(v, p)),
-    (v, p) => (v === null || v === undefined ? null : s.write(v, p)),
-  );
-}
-
-/** A key of a map that may be missing; read as absent when missing, and left out when not given. */
-function optional<R, W>(s: Shape<R, W>): OptionalShape<R, W> {
-  return { ...s, optional: true };
-}
-
-/**
- * A key of a map that may be missing or null, read then as `fallback`; written only when given (a null
- * as null).
- */
-function withDefault<R, W, D>(s: Shape<R, W>, fallback: D): DefaultedShape<R | D, W | null> {
-  return {
-    wanted: s.wanted,
-    defaulted: true,
-    read: (v, p) => (v === null || v === undefined ? fallback : s.read(v, p)),
-    write: (v, p) => (v === null ? null : s.write(v, p)),
-  };
-}
-
-function list<R, W>(s: Shape<R, W>): Shape<R[], readonly W[]> {
-  return shape<R[], readonly W[]>(
-    `a list`,
-    (v, p) => (Array.isArray(v) ? v.map((x, i) => s.read(x, `${p}[${i}]`)) : fail(p, 'a list', v)),
-    (v, p) => (Array.isArray(v) ? v.map((x, i) => s.write(x, `${p}[${i}]`)) : fail(p, 'a list', v)),
-  );
-}
-
-/** A map with known keys, whose keys can also be read one at a time (`readKey`). */
-export interface RecordShape<F extends Fields> extends Shape<RecordRead<F>, RecordWrite<F>> {
-  readonly fields: F;
-}
-
-/** The map form of `v`, read as the shape of a record; a type error naming `path` for anything else. */
-export function readMap(v: Value | undefined, path: string): ValueMap {
-  return v instanceof Map ? v : fail(path, 'a map', v);
-}
-
-/** Key `key` of the map `m`, read with the field's shape of `record`; undefined when optional and missing. */
-export function readKey<F extends Fields, K extends keyof F & string>(
-  record: RecordShape<F>,
-  m: ValueMap,
-  key: K,
-  path = '',
-): KeyRead<F, K> {
-  const s = record.fields[key] as Shape<unknown, never> & { optional?: true };
-  const x = m.get(key);
-  return (s.optional && x === undefined ? undefined : s.read(x, join(path, key))) as KeyRead<F, K>;
-}
-
-type FieldShape = Shape<unknown, unknown> & { optional?: true; defaulted?: true };
-
-/**
- * A map with known keys. Reading takes the listed keys (others are ignored); writing puts exactly the
- * listed keys, in the order listed (optional ones only when given), and nothing else. `readOrder`, when
- * given, lists every key in the order in which reading checks them.
- */
-function record<F extends Fields>(
-  fields: F,
-  { readOrder }: { readOrder?: readonly (keyof F & string)[] } = {},
-): RecordShape<F> {
-  const entries = Object.entries(fields) as [string, FieldShape][];
-  // Keys are checked in `readOrder` where one is given (the first fault is the one reported).
-  const keys = (readOrder ?? Object.keys(fields)) as (keyof F & string)[];
-  const self: RecordShape<F> = {
-    fields,
-    wanted: 'a map',
-    read: (v, p) => {
-      const m = readMap(v, p);
-      const out: Record<string, unknown> = {};
-      for (const k of keys) {
-        const x = readKey(self, m, k, p);
-        if (x !== undefined) out[k] = x;
-      }
-      return out as RecordRead<F>;
-    },
-    write: (v, p) => {
-      if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Map)
-        fail(p, 'an object', v);
-      const out: ValueMap = new Map();
-      const data = v as Record<string, unknown>;
-      for (const [k, s] of entries) {
-        const x = data[k];
-        if ((s.optional || s.defaulted) && x === undefined) continue;
-        out.set(k, s.write(x, join(p, k)));
-      }
-      return out;
-    },
-  };
-  return self;
-}
-
-/**
- * A map read and written with `then` when its key `key` holds `value`, and with `otherwise` when it
- * holds anything else (or nothing): the keys that matter depend on that key.
- */
-function when<K extends string, const V extends string, A extends Fields, B extends Fields>(
-  key: K,
-  value: V,
-  then: RecordShape<A>,
-  otherwise: RecordShape<B>,
-): Shape<RecordRead<A> | RecordRead<B>, RecordWrite<A> | RecordWrite<B>> {
-  return shape<RecordRead<A> | RecordRead<B>, RecordWrite<A> | RecordWrite<B>>(
-    'a map',
-    (v, p) => (readMap(v, p).get(key) === value ? then : otherwise).read(v, p),
-    (v, p) =>
-      typeof v === 'object' && v !== null && (v as Record<string, unknown>)[key] === value
-        ? then.write(v as RecordWrite<A>, p)
-        : otherwise.write(v as RecordWrite<B>, p),
-  );
-}
-
-/** The shape of each kind of a record's field (platform/records.ts). */
-const kindShapes = { text, int: int64, number, bool, list: list(value) };
-
-type NullableOf<S> = S extends Shape<infer R, infer W> ? Shape<R | null, W | null | undefined> : never;
-type KindShape<K> =
-  K extends RecordClass<infer D>
-    ? RecordClassShape<D>
-    : K extends keyof typeof kindShapes
-      ? (typeof kindShapes)[K]
-      : never;
-type KeyedShapes<D> = {
-  [P in keyof D as FieldOf<D[P]>['key']]: NullableOf<KindShape<FieldOf<D[P]>['kind']>>;
-};
-/** The shape of the map form of a record declared by `D` (see `recordOf`). */
-export type RecordClassShape<D> = Shape<RecordRead<KeyedShapes<D>>, RecordWrite<KeyedShapes<D>>>;
-
-/**
- * The map form of one of the module's records (a class made by `record`, such as `Hashtag`): its keys
- * in its order, each of its field's kind or null; a nested record in its own map form.
- */
-function recordOf<D>(c: RecordClass<D>): RecordClassShape<D> {
-  const shapes: Record<string, Shape<unknown, never>> = {};
-  for (const f of fieldsOf(c))
-    shapes[f.key] = nullable<unknown, never>(
-      typeof f.kind === 'function' ? recordOf(f.kind) : kindShapes[f.kind],
-    );
-  return record(shapes) as unknown as RecordClassShape<D>;
-}
-
-/** The shape builders. */
-export const t = {
-  text,
-  bool,
-  int,
-  int64,
-  real: realShape,
-  number,
-  value,
-  none,
-  emptyMap,
-  anyMap,
-  anyList,
-  oneOf,
-  nullable,
-  optional,
-  withDefault,
-  list,
-  record,
-  when,
-  recordOf,
-};
-
-/**
- * Plain data to a value: objects become maps (keys in their order), numbers integers when they have no
- * fraction and reals otherwise; `Real` (from `real(x)`) is always a real, so `real(52)` goes as `52.0`.
- * Undefined object keys are left out. Values (maps, `Real`, bigints) pass unchanged.
- */
-export function toValue(v: Plain): Value {
-  if (v === undefined) return null;
-  if (v instanceof Map) {
-    const out: ValueMap = new Map();
-    for (const [k, x] of v as ReadonlyMap<string, Plain>) {
-      if (typeof k !== 'string') throw new ValueError('map keys must be texts');
-      out.set(k, toValue(x));
-    }
-    return out;
-  }
-  if (Array.isArray(v)) return v.map((x: Plain) => toValue(x));
-  if (typeof v === 'object' && v !== null && !(v instanceof Real)) {
-    if (Object.getPrototypeOf(v) !== Object.prototype && Object.getPrototypeOf(v) !== null)
-      throw new ValueError(`cannot carry an object of class ${v.constructor?.name ?? '?'}`);
-    const out: ValueMap = new Map();
-    for (const [k, x] of Object.entries(v)) if (x !== undefined) out.set(k, toValue(x as Plain));
-    return out;
-  }
-  if (typeof v === 'number' && !Number.isFinite(v)) throw new ValueError(`cannot carry ${v}`);
-  return scalarValue(v);
-}
+export { toValue } from './codec';

@@ -4,6 +4,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { BuildContext } from '../platform/build_context';
+import { callHost, serveHost } from '../platform/channels';
 import { LocalizationScope, type Locale, type LocalizationsDelegate } from '../platform/localization';
 import {
   GlobalKey,
@@ -17,7 +18,7 @@ import { RouteObserver } from '../platform/route_observer';
 import { runtime } from '../platform/runtime';
 import { setBackHandler, systemNavigator } from '../platform/system';
 import type { Value } from '../platform/values';
-import { CHANNEL, moduleSide, type ModuleCallArgs, type ModuleMethod } from '../protocol/contract';
+import { CHANNEL } from '../protocol/contract';
 import { Utils } from './utils';
 
 /** Builds a page from the build context and the route parameters that came with "navigateTo". */
@@ -151,13 +152,13 @@ class _MyNavigatorObserver implements NavigatorObserver {
     const history = RouteAppController._history;
     if (route instanceof QvPageRoute && history.includes(route)) RouteAppController.notifyPopFlutterView();
     removeFrom(history, route);
-    if (history.length === 1) RouteAppController._send('destroyFlutterView');
+    if (history.length === 1) void callHost(CHANNEL.route, 'destroyFlutterView');
   }
 
   didRemove(route: Route): void {
     const history = RouteAppController._history;
     removeFrom(history, route);
-    if (history.length === 1) RouteAppController._send('destroyFlutterView');
+    if (history.length === 1) void callHost(CHANNEL.route, 'destroyFlutterView');
   }
 }
 
@@ -175,51 +176,29 @@ export class RouteAppController {
 
   /** Registers the route channel's handler, then tells the host app that the channel is ready. */
   static _init(): void {
-    runtime().bridge.setHandler(CHANNEL.route, (method, args) => RouteAppController._handle(method, args));
-    RouteAppController._send('onRouteChannelReady');
+    serveHost(CHANNEL.route, {
+      navigateTo: (args) =>
+        args === null
+          ? false
+          : RouteAppController._pushPageWithUrl(args.url ?? undefined, { params: args.params }),
+      popFlutter: (args) => {
+        if (args !== null) RouteAppController._popNamed(args.route);
+        return null;
+      },
+    });
+    void callHost(CHANNEL.route, 'onRouteChannelReady');
   }
 
   /** Asks the host app to close the screen that shows the module: "popFlutterView" on iOS. */
   static notifyPopFlutterView(): void {
-    if (runtime().platform === 'ios') RouteAppController._send('popFlutterView');
+    if (runtime().platform === 'ios') void callHost(CHANNEL.route, 'popFlutterView');
     else systemNavigator.pop();
   }
 
   /** Asks the host app to open a native screen; a path gets the module's link prefix. */
   static jumpToNativeActivity(url: string, { extras }: { extras?: Value } = {}): void {
     const openUrl = url.startsWith('/') ? `ziplane://flutter?url=${url}` : url;
-    RouteAppController._send('openNativeRoute', extras === undefined ? { openUrl } : { openUrl, extras });
-  }
-
-  /** Calls the host app without waiting; a failure ends in the supervision like any uncaught error. */
-  static _send<M extends ModuleMethod<typeof CHANNEL.route>>(
-    method: M,
-    ...[args]: ModuleCallArgs<typeof CHANNEL.route, M> extends null | void
-      ? []
-      : [ModuleCallArgs<typeof CHANNEL.route, M>]
-  ): void {
-    void runtime().bridge.call(
-      CHANNEL.route,
-      method,
-      moduleSide.writeArgs(CHANNEL.route, method, args as never),
-    );
-  }
-
-  static _handle(method: string, args: Value): Value | Promise<Value> {
-    switch (method) {
-      case 'navigateTo': {
-        if (args === null) return false;
-        const { url, params } = moduleSide.readArgs(CHANNEL.route, 'navigateTo', args);
-        return RouteAppController._pushPageWithUrl(url ?? undefined, { params });
-      }
-      case 'popFlutter': {
-        if (args === null) return null;
-        RouteAppController._popNamed(moduleSide.readArgs(CHANNEL.route, 'popFlutter', args).route);
-        return null;
-      }
-      default:
-        return null;
-    }
+    void callHost(CHANNEL.route, 'openNativeRoute', extras === undefined ? { openUrl } : { openUrl, extras });
   }
 
   /**
@@ -245,7 +224,7 @@ export class RouteAppController {
     const qvSettings = new QvRouteSettings({ name: url, isInitialRoute: false, params });
     const route = new QvPageRoute({ pageBuilder, qvSettings, uniquePageName });
     navigator!.push(route);
-    RouteAppController._send('updateCurFlutterRoute', uniquePageName);
+    void callHost(CHANNEL.route, 'updateCurFlutterRoute', uniquePageName);
     return route.firstDraw.then(() => true);
   }
 

@@ -6,9 +6,10 @@ import { PageRoute, type NavigatorState } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
 import { ScreenState, useScreenState } from '../../platform/view_state';
 import type { Value } from '../../platform/values';
-import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
+import { emailSignUpSendCode, type SendCodeAnswer } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
-import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
+import { ROUTE } from '../../protocol/contract';
+import { succeeded } from '../../protocol/module_side';
 import { RouteAppController } from '../../route_app/route_app';
 import { controlNames, S, textLanguage, type TextLanguage } from '../generated/i18n';
 import { BaseBuilder } from '../route/base_builder';
@@ -186,12 +187,11 @@ export class SignUpPageState extends ScreenState<SignUpPage> {
     return answer.then((result) => this._handleAnswer(result, email, password));
   }
 
-  _handleAnswer(answer: Value, email: string, password: string): void {
+  _handleAnswer(result: SendCodeAnswer, email: string, password: string): void {
     if (!this.mounted) {
       runtime().debugPrint('sign up: an answer came after the page was closed; dropped');
       return;
     }
-    const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
     if (succeeded(result)) {
       this.setState(() => (this._emailErrorText = ''));
       const w = this.widget;

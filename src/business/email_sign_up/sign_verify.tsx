@@ -5,10 +5,9 @@ import type { BuildContext } from '../../platform/build_context';
 import type { NavigatorState, Route } from '../../platform/navigator';
 import { runtime } from '../../platform/runtime';
 import { ScreenState, useScreenState } from '../../platform/view_state';
-import type { Value } from '../../platform/values';
-import { emailSignUpSendCode } from '../../i18n_api_gateway/api_gateway';
+import { emailSignUpSendCode, type SendCodeAnswer } from '../../i18n_api_gateway/api_gateway';
 import { AppLog } from '../../i18n_applog/applog';
-import { CHANNEL, moduleSide, succeeded } from '../../protocol/contract';
+import { succeeded } from '../../protocol/module_side';
 import { controlNames, type TextLanguage } from '../generated/i18n';
 import { BackButton } from '../util/back_button';
 import { lumoCssVars } from '../util/util';
@@ -146,8 +145,7 @@ export class SignVerifyPageState extends ScreenState<SignVerifyPage> {
 }
 
 /** A failed resend is only written to the debug log; the screen shows nothing. */
-function handleResendAnswer(answer: Value): void {
-  const result = moduleSide.readAnswer(CHANNEL.gateway, 'emailSignUpSendCode', answer);
+function handleResendAnswer(result: SendCodeAnswer): void {
   if (succeeded(result)) return;
   if (result.error_message !== null) runtime().debugPrint(result.error_message);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isFault, readMessage } from '../../platform/envelope';
-import { decodeRecords } from '../../platform/records';
+import { decodeRecords } from '../../protocol/records';
 import { decode, encode, Real, type Value, type ValueMap } from '../../platform/values';
 import { Hashtag } from './hashtag';
 

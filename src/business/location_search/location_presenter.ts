@@ -2,8 +2,9 @@
 // request per page, the first page of every query kept in a cache, and the current location.
 
 import { poiList } from '../../i18n_api_gateway/api_gateway';
-import { map, real, type Real, type Value, type ValueMap } from '../../platform/values';
-import { CHANNEL, moduleSide, type ModuleCallArgs } from '../../protocol/contract';
+import { real, type Real, type Value, type ValueMap } from '../../platform/values';
+import { CHANNEL, LOCATION, type LocationInfo, type ModuleCallArgs } from '../../protocol/contract';
+import { readAnswer, writeAs } from '../../protocol/module_side';
 
 /** Kinds of list entry. */
 export const LOCATION_STATE_CURRENT = 0;
@@ -36,15 +37,19 @@ export class LocationModel {
     this.state = state;
   }
 
-  /** The map form that goes to the host app; a missing coordinate is written as the integer 0. */
+  /** The map form that goes to the host app, the contract's location; a missing coordinate is written as the integer 0. */
   toJson(): ValueMap {
-    return map([
-      ['poi_id', this.poiId],
-      ['poi_name', this.name],
-      ['address', this.address],
-      ['latitude', this.latitude ?? 0],
-      ['longitude', this.longitude ?? 0],
-    ]);
+    return writeAs(
+      LOCATION,
+      {
+        poi_id: this.poiId,
+        poi_name: this.name,
+        address: this.address,
+        latitude: this.latitude ?? 0,
+        longitude: this.longitude ?? 0,
+      } satisfies LocationInfo,
+      'location',
+    ) as ValueMap;
   }
 }
 
@@ -200,10 +205,10 @@ export class LocationPresenter {
    * badly typed value stops the reading there and what came before it stays applied.
    */
   makePoiListData(answer: Value): LocationModel[] {
-    const key = moduleSide.answerKeys(CHANNEL.gateway, 'poiList', answer);
-    this._hasMore = key('has_more');
-    this._pageToken = key('page_token');
-    return key('points').map(
+    const read = readAnswer(CHANNEL.gateway, 'poiList', answer);
+    this._hasMore = read.has_more;
+    this._pageToken = read.page_token;
+    return read.points.map(
       (p) =>
         new LocationModel(
           p.poi_id,

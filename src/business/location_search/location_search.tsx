@@ -12,7 +12,8 @@ import { runtime } from '../../platform/runtime';
 import { systemChrome, systemSettings } from '../../platform/system';
 import { encode, real, type Value } from '../../platform/values';
 import { ScreenState, useScreenState } from '../../platform/view_state';
-import { CHANNEL, moduleSide, ROUTE, succeeded } from '../../protocol/contract';
+import { ROUTE } from '../../protocol/contract';
+import { moduleSide, succeeded } from '../../protocol/module_side';
 import { RouteAppController } from '../../route_app/route_app';
 import { FocusNode, TextEditingController } from '../../platform/text_field';
 import { controlNames, S } from '../generated/i18n';
@@ -151,8 +152,7 @@ export class LocationSearchPageState extends ScreenState<LocationSearchPage> {
   _showGoSettings(): boolean {
     if (this.longitude !== 0 || this.latitude !== 0) return false;
     if (runtime().platform === 'android') {
-      this._gpsAnswer = tryGetGps().then((answer) => {
-        const gps = moduleSide.readAnswer(CHANNEL.gateway, 'tryGetGps', answer);
+      this._gpsAnswer = tryGetGps().then((gps) => {
         if (gps !== null && succeeded(gps)) {
           this.latitude = gps.latitude;
           this.longitude = gps.longitude;

@@ -1,21 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeRecords, readRecord, record } from './records';
-import { decode, encode, map, real, type ValueMap } from './values';
+import { decode, encode, map, real, type ValueMap } from '../platform/values';
+import { decodeRecords, readRecord, recordClass, type QuickCheck } from './records';
+import { t, type RecordDesc } from './shape';
 
 // The typed reader, watched: a text that the engine's reader takes never reaches it.
-vi.mock('./values', async (original) => {
-  const values = await original<typeof import('./values')>();
+vi.mock('../platform/values', async (original) => {
+  const values = await original<typeof import('../platform/values')>();
   return { ...values, decode: vi.fn(values.decode) };
 });
 
-class Inner extends record((o, f) => ({ t: f.text(o.t, 't'), on: f.bool(o.on, 'on') })) {}
-class Outer extends record((o, f) => ({
-  a: f.text(o.a, 'a'),
-  b: f.int(o.b, 'b'),
-  n: f.number(o.n, 'n'),
-  l: f.list(o.l, 'l'),
-  inner: f.record(Inner, o.inner, 'inner'),
-})) {}
+const INNER = t.record({ t: t.nullable(t.text), on: t.nullable(t.bool) });
+class Inner extends recordClass(INNER, {}, (o, is) => is.text(o.t) && is.bool(o.on)) {}
+const OUTER = t.record({
+  a: t.nullable(t.text),
+  b: t.nullable(t.int64),
+  n: t.nullable(t.number),
+  l: t.nullable(t.list(t.value)),
+  inner: t.nullable(INNER),
+});
+class Outer extends recordClass(
+  OUTER,
+  { inner: Inner },
+  (o, is) => is.text(o.a) && is.int(o.b) && is.int(o.n) && is.list(o.l) && is.record(Inner, o.inner),
+) {}
 
 const typed = (text: string) => readRecord(Outer, decode(text) as ValueMap);
 
@@ -33,14 +40,34 @@ describe('records', () => {
     expect(readRecord(Outer, r.toJson())).toEqual(r);
   });
 
-  it.each([
-    ['reads a key other than its name', () => record((o, f) => ({ a: f.text(o.b, 'a') }))],
-    ['reads two keys', () => record((o, f) => ({ a: f.text(o.a ?? o.b, 'a') }))],
-    ['reads no key', () => record((_, f) => ({ a: f.text('a', 'a') }))],
-    ['is made of other fields', () => record((o, f) => ({ a: f.text(o.a, 'a'), b: null }))],
-    ['shares its key', () => record((o, f) => ({ a: f.text(o.a, 'a'), b: f.int(o.a, 'a') }))],
-  ])('refuses a declaration whose field %s', (_, declare) => {
-    expect(declare).toThrow(TypeError);
+  it('holds each key in the property that its field names', () => {
+    class Named extends recordClass(
+      t.record({ the_key: t.field(t.nullable(t.text), { prop: 'theKey' }) }),
+      {},
+      (o, is) => is.text(o.the_key),
+    ) {}
+    const r = readRecord(Named, map({ the_key: 'x' }));
+    expect(r.theKey).toBe('x');
+    expect(encode(r.toJson())).toBe('{"the_key":"x"}');
+  });
+
+  it.each<[string, RecordDesc, object | undefined]>([
+    ['a key that is not nullable', t.record({ a: t.text }), undefined],
+    ['a kind that records do not hold', t.record({ a: t.nullable(t.real) }), undefined],
+    ['a list of typed elements', t.record({ a: t.nullable(t.list(t.text)) }), undefined],
+    ['a nested record without its class', t.record({ a: t.nullable(INNER) }), undefined],
+    ['a class for a key that holds no record', t.record({ a: t.nullable(t.text) }), { a: Inner }],
+  ])('refuses a record with %s', (_, desc, nested) => {
+    expect(() => recordClass(desc, (nested ?? {}) as never, () => true)).toThrow(TypeError);
+  });
+
+  it.each<[string, QuickCheck]>([
+    ['a key left out', (o, is) => is.text(o.t)],
+    ['a key of another kind', (o, is) => is.text(o.t) && is.text(o.on)],
+    ['its keys out of order', (o, is) => is.bool(o.on) && is.text(o.t)],
+    ['a key that the record does not have', (o, is) => is.text(o.t) && is.bool(o.on) && is.int(o.x)],
+  ])('refuses a quick check with %s', (_, quick) => {
+    expect(() => recordClass(INNER, {}, quick)).toThrow(TypeError);
   });
 
   // Without reals, the engine's reader takes these.
