@@ -1,6 +1,7 @@
-// The Android kit's typed channels, from the bridge contract (see the contract's format in
-// src/protocol/contract.ts): a Kotlin type for each method's arguments and answer, a handler interface
-// per channel of the module's calls, a class per channel of the host's calls, and the pages' parameters.
+// The Android kit's typed channels, from the bridge contract in its plain-data form (one of the
+// emitters of scripts/generate.mjs, which writes the file): a Kotlin type for each method's arguments
+// and answer, a handler interface per channel of the module's calls, a class per channel of the host's
+// calls, and the pages' parameters.
 // A host that leaves out a method, or answers with the wrong shape, does not compile.
 
 const PACKAGE = 'zd.i18n.module';
@@ -459,18 +460,16 @@ ${callFields.join('\n')}
     const name = `${cap(camel(route.replace(/^\//, '').replace(/[^a-zA-Z0-9]+/g, '_')))}Params`;
     em.type({ ...desc, name }, name);
     const decl = em.decls.get(name);
+    const open = `    /** The "navigateTo" arguments that open this page with these parameters. */
+    fun navigateToArgs(): NavigateToArgs = NavigateToArgs(url = ROUTE, params = toJson())
+`;
+    const route_ = `const val ROUTE = ${str(route)}`;
     em.decls.set(
       name,
-      decl.replace(
-        '    companion object {\n',
-        `    /** The "navigateTo" arguments that open this page with these parameters. */
-    fun navigateToArgs(): NavigateToArgs = NavigateToArgs(url = ROUTE, params = toJson())
-
-    companion object {
-        const val ROUTE = ${str(route)}
-
-`,
-      ),
+      decl.includes('    companion object {\n')
+        ? decl.replace('    companion object {\n', `${open}\n    companion object {\n        ${route_}\n\n`)
+        : // an object: its members are its own
+          decl.replace(/\n}\n$/, `\n\n    ${route_}\n\n${open}}\n`),
     );
   }
 
@@ -486,13 +485,4 @@ ${body}`;
 /** The emitter of scripts/generate.mjs. */
 export function emit(contract) {
   return [{ path: KOTLIN_PATH, text: kotlinOf(contract) }];
-}
-
-// `node scripts/generate/kotlin.mjs CONTRACT.json` writes the file from a contract in its JSON form.
-if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const { readFileSync, writeFileSync } = await import('node:fs');
-  const { resolve } = await import('node:path');
-  const root = resolve(import.meta.dirname, '../..');
-  const contract = JSON.parse(readFileSync(process.argv[2], 'utf8'));
-  for (const { path, text } of emit(contract)) writeFileSync(resolve(root, path), text);
 }

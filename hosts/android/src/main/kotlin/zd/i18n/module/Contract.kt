@@ -14,67 +14,104 @@ object Channels {
 
 /** The host's answers to the module's calls on "i18n_localization". */
 interface LocalizationHandler {
-    /** The host application's id; "3601" to "3604" select Indonesian, anything else (null too) English. */
+    /**
+     * Asked at start: the host application's id, which selects the language. "3601" to "3604" select
+     * Indonesian, anything else (null too) English. An answer of another kind is reported on "monitor" and
+     * nothing is shown.
+     */
     fun getAppid(reply: Answer<String?>)
 }
 
 /** The host's answers to the module's calls on "monitor". */
 interface MonitorHandler {
-    /** An uncaught error of the module. The answer is ignored. */
+    /**
+     * An uncaught error of the module. The answer is ignored; a failed report is written to the console and
+     * not reported again.
+     */
     fun reportDartError(args: ReportDartErrorArgs, reply: Answer<Unit>)
 }
 
 /** The host's answers to the module's calls on "applog". */
 interface ApplogHandler {
-    /** A user event; "extJsonStr" is a compact JSON object text, or null. The answer is ignored. */
+    /** A user event. The answer is ignored; an error answer is reported on "monitor". */
     fun onEventV3(args: OnEventV3Args, reply: Answer<Unit>)
 }
 
 /** The host's answers to the module's calls on "qv_route_app". */
 interface RouteHandler {
-    /** The route channel is ready: "navigateTo" may follow. */
+    /**
+     * The route channel is ready: "navigateTo" may follow. The answer is ignored; an error answer is reported
+     * on "monitor".
+     */
     fun onRouteChannelReady(reply: Answer<Unit>)
 
-    /** The unique name of the page just opened, as a bare text: close it with "popFlutter". */
+    /**
+     * A page was just opened for "navigateTo": its unique name (its route, "_", a counter), as a bare text;
+     * close it with "popFlutter". The answer is ignored; an error answer is reported on "monitor".
+     */
     fun updateCurFlutterRoute(args: String, reply: Answer<Unit>)
 
-    /** iOS: close the screen that shows the module. */
+    /**
+     * iOS: close the screen that shows the module. The answer is ignored; an error answer is reported on
+     * "monitor".
+     */
     fun popFlutterView(reply: Answer<Unit>)
 
-    /** Only the blank home page is left. */
+    /** Only the blank home page is left. The answer is ignored; an error answer is reported on "monitor". */
     fun destroyFlutterView(reply: Answer<Unit>)
 
-    /** Open a native screen by link. */
+    /** Open a native screen by link. The answer is ignored; an error answer is reported on "monitor". */
     fun openNativeRoute(args: OpenNativeRouteArgs, reply: Answer<Unit>)
 }
 
 /** The host's answers to the module's calls on "api_gateway". */
 interface GatewayHandler {
-    /** Send the confirmation mail; "message" "success" when it went, otherwise "error_message" may say why. */
+    /**
+     * Send the confirmation mail. With "message" "success" the verification screen opens; otherwise the
+     * sign-up screen shows "error_message" under the e-mail field (nothing when it is missing or null). An
+     * answer that is not a map is reported on "monitor" and the screen stays as it is.
+     */
     fun emailSignUpSendCode(args: EmailSignUpSendCodeArgs, reply: Answer<EmailSignUpSendCodeAnswer>)
 
-    /** One page of points of interest near a position; "query" null asks for the nearby list. */
+    /**
+     * One page of points of interest near a position. The keys are read in this order, each taken as it is
+     * read: a value of another kind stops the reading there, what came before it stays, and the error is
+     * reported on "monitor".
+     */
     fun poiList(args: PoiListArgs, reply: Answer<PoiListAnswer>)
 
-    /** The device's position; "latitude" and "longitude" are there only with "message" "success". */
+    /**
+     * Android, when the page was opened without a position: the device's position. Without "message"
+     * "success" (or with an answer null) the page offers the location settings. An answer of another kind is
+     * reported on "monitor".
+     */
     fun tryGetGps(args: TryGetGpsArgs, reply: Answer<TryGetGpsAnswer?>)
 
-    /** The location the user chose: "param" is the JSON text of its record. The module then closes. */
+    /** The location the user chose; the module then closes. Whatever the answer holds is ignored. */
     fun pageCallBack(args: PageCallBackArgs, reply: Answer<Unit>)
 
-    /** Follow (or unfollow) a hashtag; only an error answer is acted on. */
+    /**
+     * Follow (or unfollow) a hashtag. Only an error answer is acted on: the button turns back, and the
+     * error's message is written to the debug output.
+     */
     fun sendHashtagSubscribeAction(args: SendHashtagSubscribeActionArgs, reply: Answer<Unit>)
 }
 
 /** The host's answers to the module's calls on "platform". */
 interface PlatformHandler {
-    /** Every platform but iOS: close the screen that shows the module. */
+    /**
+     * Every platform but iOS: close the screen that shows the module. The answer is ignored; an error answer
+     * is reported on "monitor".
+     */
     fun popHostScreen(reply: Answer<Unit>)
 
-    /** Android: the status bar colour (ARGB) and icon brightness. */
+    /**
+     * Android: the status bar's colour and icon brightness; a style equal to the last one sent is not sent
+     * again. The answer is ignored; an error answer is reported on "monitor".
+     */
     fun setStatusBarStyle(args: SetStatusBarStyleArgs, reply: Answer<Unit>)
 
-    /** Open the device's location settings. */
+    /** Open the device's location settings. The answer is ignored; an error answer is reported on "monitor". */
     fun openLocationSettings(reply: Answer<Unit>)
 }
 
@@ -173,31 +210,45 @@ fun ModuleBridge.install(handlers: HostHandlers) {
 /** The host's calls into the module on "qv_route_app"; every [done] runs on the bridge's thread. */
 class RouteCalls(private val bridge: ModuleBridge) {
     /**
-     * Opens a page: true once it is painted (also when it shows its error display, its params unreadable),
-     * false at once when there is no such page (or no "url").
+     * Opens a page. The answer is true once it is painted (also when it shows its error display, its params
+     * unreadable), false at once when there is no such page (or no "url", or no arguments). Arguments that
+     * are not a map, or a "url" of another kind, get an error answer.
      */
-    fun navigateTo(args: NavigateToArgs, done: (Result<Boolean>) -> Unit) =
-        bridge.typedCall("qv_route_app", "navigateTo", args.toJson(), { Read.bool(it, "answer") }, done)
+    fun navigateTo(args: NavigateToArgs?, done: (Result<Boolean>) -> Unit) =
+        bridge.typedCall("qv_route_app", "navigateTo", (args?.toJson() ?: JsonNull), { Read.bool(it, "answer") }, done)
 
-    /** Closes the page of that unique name, with what it opened above itself. */
-    fun popFlutter(args: PopFlutterArgs, done: (Result<Unit>) -> Unit) =
-        bridge.typedCall("qv_route_app", "popFlutter", args.toJson(), {}, done)
+    /**
+     * Closes the page of that unique name, with what it opened above itself; a name not open, or no
+     * arguments, closes nothing. Arguments that are not a map, or a "route" of another kind, get an error
+     * answer.
+     */
+    fun popFlutter(args: PopFlutterArgs?, done: (Result<Unit>) -> Unit) =
+        bridge.typedCall("qv_route_app", "popFlutter", (args?.toJson() ?: JsonNull), {}, done)
 }
 
 /** The host's calls into the module on "api_gateway"; every [done] runs on the bridge's thread. */
 class GatewayCalls(private val bridge: ModuleBridge) {
-    /** A hashtag's follow state changed. The module checks "subscribe_id" first. */
+    /**
+     * A hashtag's follow state changed: the rows of that hashtag show it. Arguments of another kind get an
+     * error answer; "subscribe_id" is checked first.
+     */
     fun subscriptionChanged(args: SubscriptionChangedArgs, done: (Result<Unit>) -> Unit) =
         bridge.typedCall("api_gateway", "subscriptionChanged", args.toJson(), {}, done)
 }
 
 /** The host's calls into the module on "platform"; every [done] runs on the bridge's thread. */
 class PlatformCalls(private val bridge: ModuleBridge) {
-    /** Android's back button: true when the module closed a page of its own. */
+    /**
+     * Android's back button: true when the module closed a page of its own; false when only its blank home
+     * page is open, and the host goes back itself.
+     */
     fun backPressed(done: (Result<Boolean>) -> Unit) =
         bridge.typedCall("platform", "backPressed", JsonNull, { Read.bool(it, "answer") }, done)
 
-    /** The app's lifecycle changed. */
+    /**
+     * The app's lifecycle changed; the module tells its lifecycle observers. A "state" of another kind gets
+     * an error answer.
+     */
     fun lifecycleChanged(args: LifecycleChangedArgs, done: (Result<Unit>) -> Unit) =
         bridge.typedCall("platform", "lifecycleChanged", args.toJson(), {}, done)
 }
@@ -209,7 +260,10 @@ class ModuleCalls(bridge: ModuleBridge) {
     val platform = PlatformCalls(bridge)
 }
 
-data class ReportDartErrorArgs(val error: String) {
+data class ReportDartErrorArgs(
+    /** The error's text, a line break, then its stack trace. */
+    val error: String,
+) {
     fun toJson(): JsonMap = Write.map(
         "error" to JsonText(error),
     )
@@ -224,7 +278,12 @@ data class ReportDartErrorArgs(val error: String) {
     }
 }
 
-data class OnEventV3Args(val event: String, val extJsonStr: String?) {
+data class OnEventV3Args(
+    /** The event's name. */
+    val event: String,
+    /** The event's parameters as a compact JSON object text, or null without any. */
+    val extJsonStr: String?,
+) {
     fun toJson(): JsonMap = Write.map(
         "event" to JsonText(event),
         "extJsonStr" to (extJsonStr?.let { JsonText(it) } ?: JsonNull),
@@ -241,7 +300,12 @@ data class OnEventV3Args(val event: String, val extJsonStr: String?) {
     }
 }
 
-data class OpenNativeRouteArgs(val openUrl: String, val extras: JsonValue? = null) {
+data class OpenNativeRouteArgs(
+    /** The link; a route that begins with "/" comes as "ziplane://flutter?url=" and the route. */
+    val openUrl: String,
+    /** Any value, left out when the screen gives none. */
+    val extras: JsonValue? = null,
+) {
     fun toJson(): JsonMap = Write.map(
         "openUrl" to JsonText(openUrl),
         extras?.let { "extras" to it },
@@ -258,7 +322,12 @@ data class OpenNativeRouteArgs(val openUrl: String, val extras: JsonValue? = nul
     }
 }
 
-data class EmailSignUpSendCodeArgs(val email: String, val password: String) {
+data class EmailSignUpSendCodeArgs(
+    /** The e-mail address as typed. */
+    val email: String,
+    /** The password as typed. */
+    val password: String,
+) {
     fun toJson(): JsonMap = Write.map(
         "email" to JsonText(email),
         "password" to JsonText(password),
@@ -298,7 +367,12 @@ object EmailSignUpSendCodeAnswerSuccess : EmailSignUpSendCodeAnswer {
     )
 }
 
-data class EmailSignUpSendCodeAnswerOtherwise(val message: JsonValue, val errorMessage: String? = null) : EmailSignUpSendCodeAnswer {
+data class EmailSignUpSendCodeAnswerOtherwise(
+    /** Anything but "success" (missing too): the request failed. */
+    val message: JsonValue,
+    /** Why it failed; a value of another kind is reported on "monitor" and nothing is shown. */
+    val errorMessage: String? = null,
+) : EmailSignUpSendCodeAnswer {
     override fun toJson(): JsonMap = Write.map(
         "message" to message,
         "error_message" to (errorMessage?.let { JsonText(it) } ?: JsonNull),
@@ -315,7 +389,18 @@ data class EmailSignUpSendCodeAnswerOtherwise(val message: JsonValue, val errorM
     }
 }
 
-data class PoiListArgs(val query: String?, val count: Long, val token: String, val latitude: Double, val longitude: Double) {
+data class PoiListArgs(
+    /** The search text; null asks for the nearby list. */
+    val query: String?,
+    /** How many points to send at most. */
+    val count: Long,
+    /** "" for the first page; otherwise the "page_token" of the page before. */
+    val token: String,
+    /** The position searched around. */
+    val latitude: Double,
+    /** The position searched around. */
+    val longitude: Double,
+) {
     fun toJson(): JsonMap = Write.map(
         "query" to (query?.let { JsonText(it) } ?: JsonNull),
         "count" to Write.int(count, "count"),
@@ -338,7 +423,14 @@ data class PoiListArgs(val query: String?, val count: Long, val token: String, v
     }
 }
 
-data class PoiListAnswer(val hasMore: Boolean = false, val pageToken: String = "", val points: List<Point> = emptyList()) {
+data class PoiListAnswer(
+    /** Whether another page follows; missing or null reads as false. */
+    val hasMore: Boolean = false,
+    /** The token of the next page; missing or null reads as "". */
+    val pageToken: String = "",
+    /** The points, in order; missing or null reads as none. */
+    val points: List<Point> = emptyList(),
+) {
     fun toJson(): JsonMap = Write.map(
         "has_more" to JsonBool.of(hasMore),
         "page_token" to JsonText(pageToken),
@@ -357,12 +449,20 @@ data class PoiListAnswer(val hasMore: Boolean = false, val pageToken: String = "
     }
 }
 
-/** One point of a "poiList" answer. */
+/**
+ * A point of interest. A value of another kind fails the whole answer: the page shows no new rows, and the
+ * error is reported on "monitor".
+ */
 data class Point(
+    /** The point's id; missing or null reads as "". */
     val poiId: String = "",
+    /** The name shown in bold; missing or null reads as "". */
     val poiName: String = "",
+    /** The address shown below the name; missing or null reads as "". */
     val address: String = "",
+    /** Missing or null: the point has no position. */
     val latitude: Double? = null,
+    /** Missing or null: the point has no position. */
     val longitude: Double? = null,
 ) {
     fun toJson(): JsonMap = Write.map(
@@ -408,7 +508,12 @@ sealed interface TryGetGpsAnswer {
     }
 }
 
-data class TryGetGpsAnswerSuccess(val latitude: Double, val longitude: Double) : TryGetGpsAnswer {
+data class TryGetGpsAnswerSuccess(
+    /** Required with "success": a missing or integer one is a fault. */
+    val latitude: Double,
+    /** Required with "success": a missing or integer one is a fault. */
+    val longitude: Double,
+) : TryGetGpsAnswer {
     override fun toJson(): JsonMap = Write.map(
         "message" to JsonText("success"),
         "latitude" to JsonReal(latitude),
@@ -426,7 +531,10 @@ data class TryGetGpsAnswerSuccess(val latitude: Double, val longitude: Double) :
     }
 }
 
-data class TryGetGpsAnswerOtherwise(val message: JsonValue) : TryGetGpsAnswer {
+data class TryGetGpsAnswerOtherwise(
+    /** Anything but "success" (missing too): the request failed. */
+    val message: JsonValue,
+) : TryGetGpsAnswer {
     override fun toJson(): JsonMap = Write.map(
         "message" to message,
     )
@@ -441,7 +549,10 @@ data class TryGetGpsAnswerOtherwise(val message: JsonValue) : TryGetGpsAnswer {
     }
 }
 
-data class PageCallBackArgs(val param: String) {
+data class PageCallBackArgs(
+    /** The JSON object text of the location record. */
+    val param: String,
+) {
     fun toJson(): JsonMap = Write.map(
         "param" to JsonText(param),
     )
@@ -456,7 +567,12 @@ data class PageCallBackArgs(val param: String) {
     }
 }
 
-data class SendHashtagSubscribeActionArgs(val isSetToFollow: Boolean, val hashtagInfo: HashtagInfo) {
+data class SendHashtagSubscribeActionArgs(
+    /** True to follow, false to unfollow. */
+    val isSetToFollow: Boolean,
+    /** The record with its new "user_subscription". */
+    val hashtagInfo: Hashtag,
+) {
     fun toJson(): JsonMap = Write.map(
         "isSetToFollow" to JsonBool.of(isSetToFollow),
         "hashtagInfo" to hashtagInfo.toJson(),
@@ -467,21 +583,61 @@ data class SendHashtagSubscribeActionArgs(val isSetToFollow: Boolean, val hashta
             val m = Read.map(v, path)
             return SendHashtagSubscribeActionArgs(
                 isSetToFollow = Read.bool(m["isSetToFollow"], "$path.isSetToFollow"),
-                hashtagInfo = HashtagInfo.read(m["hashtagInfo"], "$path.hashtagInfo"),
+                hashtagInfo = Hashtag.read(m["hashtagInfo"], "$path.hashtagInfo"),
             )
         }
     }
 }
 
-/** The hashtag record in its map form. */
-data class HashtagInfo(
+/**
+ * A hashtag of the recommended list. Written back with all eight keys in this order, a missing value as null,
+ * "avatar" in its own map form.
+ */
+data class Hashtag(
+    /**
+     * The name, without the leading "#"; missing or null shows as "#" alone. A value of another kind fails
+     * the whole list: the page shows its error display and the error is reported on "monitor".
+     */
     val name: String?,
+    /**
+     * An integer or a real, kept as it came and sent back unchanged; compared by numeric value with
+     * "subscribe_id", and put into the detail link (12.0 as "12.0"). Missing or null: a tap on the row opens
+     * nothing. A value of another kind fails the whole list: the page shows its error display and the error
+     * is reported on "monitor".
+     */
     val id: JsonNumber?,
+    /**
+     * The forum type, put into the detail link as "forum_type" (empty when missing or null). A value of
+     * another kind fails the whole list: the page shows its error display and the error is reported on
+     * "monitor".
+     */
     val forumReferType: Long?,
-    val avatar: ZnImageInfo?,
+    /**
+     * The hashtag's picture; missing or null shows the default picture. A value of another kind fails the
+     * whole list: the page shows its error display and the error is reported on "monitor".
+     */
+    val avatar: ZnImage?,
+    /**
+     * The number of posts, shown in the row; missing or null shows no count. A value of another kind fails
+     * the whole list: the page shows its error display and the error is reported on "monitor".
+     */
     val talkCount: Long?,
+    /**
+     * The number of followers; kept and sent back, not shown. A value of another kind fails the whole list:
+     * the page shows its error display and the error is reported on "monitor".
+     */
     val followerCount: Long?,
+    /**
+     * 0 not followed, 1 followed; any other value, missing or null included, shows as followed. A tap on the
+     * button sets it to 1 when it is 0 and to 0 otherwise, and sends the record back with
+     * "sendHashtagSubscribeAction". A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val userSubscription: Long?,
+    /**
+     * A text of the host app's, kept and sent back unchanged. A value of another kind fails the whole list:
+     * the page shows its error display and the error is reported on "monitor".
+     */
     val imprId: String?,
 ) {
     fun toJson(): JsonMap = Write.map(
@@ -496,13 +652,13 @@ data class HashtagInfo(
     )
 
     companion object {
-        fun read(v: JsonValue?, path: String): HashtagInfo {
+        fun read(v: JsonValue?, path: String): Hashtag {
             val m = Read.map(v, path)
-            return HashtagInfo(
+            return Hashtag(
                 name = Read.nullable(m["name"]) { Read.text(it, "$path.name") },
                 id = Read.nullable(m["id"]) { Read.number(it, "$path.id") },
                 forumReferType = Read.nullable(m["forum_refer_type"]) { Read.int64(it, "$path.forum_refer_type") },
-                avatar = Read.nullable(m["avatar"]) { ZnImageInfo.read(it, "$path.avatar") },
+                avatar = Read.nullable(m["avatar"]) { ZnImage.read(it, "$path.avatar") },
                 talkCount = Read.nullable(m["talk_count"]) { Read.int64(it, "$path.talk_count") },
                 followerCount = Read.nullable(m["follower_count"]) { Read.int64(it, "$path.follower_count") },
                 userSubscription = Read.nullable(m["user_subscription"]) { Read.int64(it, "$path.user_subscription") },
@@ -512,14 +668,44 @@ data class HashtagInfo(
     }
 }
 
-/** A picture in several sizes. */
-data class ZnImageInfo(
+/** A picture in several sizes. Written back with all seven keys in this order, a missing value as null. */
+data class ZnImage(
+    /**
+     * The picture's addresses: maps whose "url" holds an address text, kept as they came; the row shows the
+     * first one's picture, and the default picture when there is none or it is not a non-empty text. A value
+     * of another kind fails the whole list: the page shows its error display and the error is reported on
+     * "monitor".
+     */
     val urlList: List<JsonValue>?,
+    /**
+     * The thumbnail's addresses, in the same form; kept and sent back, not read. A value of another kind
+     * fails the whole list: the page shows its error display and the error is reported on "monitor".
+     */
     val thumbUrlList: List<JsonValue>?,
+    /**
+     * Kept and sent back, not read. A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val width: Long?,
+    /**
+     * Kept and sent back, not read. A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val height: Long?,
+    /**
+     * Kept and sent back, not read. A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val uri: String?,
+    /**
+     * Kept and sent back, not read. A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val thumbUri: String?,
+    /**
+     * Kept and sent back, not read. A value of another kind fails the whole list: the page shows its error
+     * display and the error is reported on "monitor".
+     */
     val isGif: Boolean?,
 ) {
     fun toJson(): JsonMap = Write.map(
@@ -533,9 +719,9 @@ data class ZnImageInfo(
     )
 
     companion object {
-        fun read(v: JsonValue?, path: String): ZnImageInfo {
+        fun read(v: JsonValue?, path: String): ZnImage {
             val m = Read.map(v, path)
-            return ZnImageInfo(
+            return ZnImage(
                 urlList = Read.nullable(m["url_list"]) { Read.list(it, "$path.url_list") { e, _ -> Read.value(e) } },
                 thumbUrlList = Read.nullable(m["thumb_url_list"]) { Read.list(it, "$path.thumb_url_list") { e, _ -> Read.value(e) } },
                 width = Read.nullable(m["width"]) { Read.int64(it, "$path.width") },
@@ -548,7 +734,12 @@ data class ZnImageInfo(
     }
 }
 
-data class SetStatusBarStyleArgs(val color: Long, val iconBrightness: SetStatusBarStyleIconBrightness) {
+data class SetStatusBarStyleArgs(
+    /** ARGB, 0 to 2^32 - 1. */
+    val color: Long,
+    /** The brightness of the icons. */
+    val iconBrightness: SetStatusBarStyleIconBrightness,
+) {
     fun toJson(): JsonMap = Write.map(
         "color" to Write.int(color, "color"),
         "iconBrightness" to JsonText(iconBrightness.wire),
@@ -577,7 +768,12 @@ enum class SetStatusBarStyleIconBrightness(val wire: String) {
     }
 }
 
-data class NavigateToArgs(val url: String? = null, val params: JsonValue? = null) {
+data class NavigateToArgs(
+    /** The route of the page, "/SignUpPage" say. */
+    val url: String? = null,
+    /** The page's parameters (see the pages); missing reads as an empty map. */
+    val params: JsonValue? = null,
+) {
     fun toJson(): JsonMap = Write.map(
         url?.let { "url" to JsonText(it) },
         params?.let { "params" to it },
@@ -594,7 +790,10 @@ data class NavigateToArgs(val url: String? = null, val params: JsonValue? = null
     }
 }
 
-data class PopFlutterArgs(val route: String) {
+data class PopFlutterArgs(
+    /** The unique name that "updateCurFlutterRoute" gave. */
+    val route: String,
+) {
     fun toJson(): JsonMap = Write.map(
         "route" to JsonText(route),
     )
@@ -609,7 +808,12 @@ data class PopFlutterArgs(val route: String) {
     }
 }
 
-data class SubscriptionChangedArgs(val subscribed: Boolean, val subscribeId: Long) {
+data class SubscriptionChangedArgs(
+    /** Whether the hashtag is followed now. */
+    val subscribed: Boolean,
+    /** The hashtag's "id", compared by numeric value. */
+    val subscribeId: Long,
+) {
     fun toJson(): JsonMap = Write.map(
         "subscribed" to JsonBool.of(subscribed),
         "subscribe_id" to JsonInt(subscribeId),
@@ -626,7 +830,10 @@ data class SubscriptionChangedArgs(val subscribed: Boolean, val subscribeId: Lon
     }
 }
 
-data class LifecycleChangedArgs(val state: LifecycleChangedState) {
+data class LifecycleChangedArgs(
+    /** The new state. */
+    val state: LifecycleChangedState,
+) {
     fun toJson(): JsonMap = Write.map(
         "state" to JsonText(state.wire),
     )
@@ -655,8 +862,34 @@ enum class LifecycleChangedState(val wire: String) {
     }
 }
 
-/** The device's position; both 0.0 (or missing) when the host has none. */
-data class LocationSearchPageParams(val latitude: Double = 0.0, val longitude: Double = 0.0) {
+/** The sign-up page reads no parameters. */
+object SignUpPageParams {
+    fun read(v: JsonValue?, path: String): SignUpPageParams {
+        Read.map(v, path)
+        return SignUpPageParams
+    }
+
+    fun toJson(): JsonMap = JsonMap()
+
+    const val ROUTE = "/SignUpPage"
+
+    /** The "navigateTo" arguments that open this page with these parameters. */
+    fun navigateToArgs(): NavigateToArgs = NavigateToArgs(url = ROUTE, params = toJson())
+}
+
+/** The device's position; both 0.0 when the host has none: on Android the page then asks "tryGetGps". */
+data class LocationSearchPageParams(
+    /**
+     * Missing or null reads as 0.0. A value of another kind: the page shows its error display, and the error
+     * is reported on "monitor".
+     */
+    val latitude: Double = 0.0,
+    /**
+     * Missing or null reads as 0.0. A value of another kind: the page shows its error display, and the error
+     * is reported on "monitor".
+     */
+    val longitude: Double = 0.0,
+) {
     fun toJson(): JsonMap = Write.map(
         "latitude" to JsonReal(latitude),
         "longitude" to JsonReal(longitude),
@@ -678,12 +911,26 @@ data class LocationSearchPageParams(val latitude: Double = 0.0, val longitude: D
     }
 }
 
-/** "items": each hashtag as the JSON object text of its map form; "channel_id" is any value. */
-data class HashtagListPageParams(val title: String? = null, val channelId: JsonValue, val items: List<JsonValue> = emptyList()) {
+/** The recommended hashtag list. */
+data class HashtagListPageParams(
+    /**
+     * The title; missing or null shows none. A value of another kind: the page shows its error display, and
+     * the error is reported on "monitor".
+     */
+    val title: String? = null,
+    /** Any value, kept as it came and sent in the "stay" event as "category_name". */
+    val channelId: JsonValue,
+    /**
+     * Each hashtag as the JSON object text of its record, in order; missing or null shows an empty list. An
+     * element that is not a text, not a JSON object, or holds a value of another kind: the page shows its
+     * error display, and the error is reported on "monitor".
+     */
+    val items: List<String> = emptyList(),
+) {
     fun toJson(): JsonMap = Write.map(
         "title" to (title?.let { JsonText(it) } ?: JsonNull),
         "channel_id" to channelId,
-        "items" to JsonList(items),
+        "items" to JsonList(items.map { JsonText(it) }),
     )
 
     /** The "navigateTo" arguments that open this page with these parameters. */
@@ -697,7 +944,7 @@ data class HashtagListPageParams(val title: String? = null, val channelId: JsonV
             return HashtagListPageParams(
                 title = Read.withDefault(m["title"], null) { Read.text(it, "$path.title") },
                 channelId = Read.value(m["channel_id"]),
-                items = Read.withDefault(m["items"], emptyList()) { Read.list(it, "$path.items") { e, _ -> Read.value(e) } },
+                items = Read.withDefault(m["items"], emptyList()) { Read.list(it, "$path.items") { e, p -> Read.text(e, p) } },
             )
         }
     }
