@@ -14,7 +14,7 @@ import { runnerImport } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 
 /** The emitters, in order; adding one is adding its module's name here. */
-export const EMITTERS = ['methods_md.mjs', 'swift.mjs'];
+export const EMITTERS = ['methods_md.mjs', 'kotlin.mjs', 'swift.mjs'];
 
 /** The contract, as plain data. */
 export async function loadContract() {

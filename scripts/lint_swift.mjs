@@ -1,5 +1,5 @@
 // `swift format` over the iOS kit's Swift code (hosts/ios, less the generated channels), where the
-// kit's Swift toolchain is installed (scripts/setup_kits_ios.sh); a skip line where it is not.
+// kit's Swift toolchain is installed (scripts/setup_kits.sh ios); a skip line where it is not.
 //   node scripts/lint_swift.mjs         checks (npm run lint)
 //   node scripts/lint_swift.mjs --fix   formats the files in place
 

@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { runIosTests } from './test_ios.mjs';
+import { androidTests } from './test_android.mjs';
 import { verdict } from './test_verdict.mjs';
 import { checkWebKitPrograms } from './webkit.mjs';
 
@@ -49,6 +50,7 @@ for (const [label, ...commands] of [
   ],
   ['lint', ['npx', ['eslint', '.']], ['node', ['scripts/import_cycles.mjs']]],
   ['format', ['npx', ['prettier', '--check', '.']]],
+  ['ktlint', ['node', ['scripts/test_android.mjs', '--lint']]],
 ]) {
   // every command runs, so that one step's output tells all that is wrong in it
   const ok = commands.map(([cmd, args]) => run(label, cmd, args)).every(Boolean);
@@ -79,6 +81,12 @@ for (const engine of engines) {
     failed++;
   }
 }
+
+// The Android kit's JVM tests (its end-to-end test, e2e/android_kit.test.ts, runs with the others).
+console.log("\n== the Android kit's JVM tests");
+const android = androidTests();
+[passed, failed] = [passed + android.passed, failed + android.failed];
+problems.push(...android.problems);
 
 mkdirSync(resolve(root, 'test-results'), { recursive: true });
 if (existsSync(tally)) rmSync(tally);

@@ -1,4 +1,4 @@
-// The iOS kit's tests (hosts/ios), in the Swift root that scripts/setup_kits_ios.sh makes: the core's
+// The iOS kit's tests (hosts/ios), in the Swift root that scripts/setup_kits.sh ios makes: the core's
 // `swift test`; the WebKit glue and the host guide's Swift blocks type-checked against the test-only
 // WebKit and UIKit declarations; `swift format lint`; and the end-to-end run, the core driving the
 // built module (dist/) in WebKitGTK through hosts/ios/Tests/e2e/relay.py on a virtual display.
@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
 const kit = resolve(root, 'hosts/ios');
-export const SETUP = 'scripts/setup_kits_ios.sh';
+export const SETUP = 'scripts/setup_kits.sh ios';
 const PYTHON = '/usr/bin/python3';
 
 /** The Swift root, and whether it is complete. */

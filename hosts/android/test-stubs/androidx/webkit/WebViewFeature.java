@@ -1,0 +1,11 @@
+package androidx.webkit;
+
+public class WebViewFeature {
+    public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+    public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+    public static final java.util.Set<String> supportedForTests = new java.util.HashSet<>();
+
+    private WebViewFeature() {}
+
+    public static boolean isFeatureSupported(String feature) { return supportedForTests.contains(feature); }
+}
