@@ -303,7 +303,7 @@ describe.skipIf(skipping)('the Android kit drives the module', () => {
     for (const [i, [tag, id]] of follows.entries()) {
       await row(tag)
         .first()
-        .getByRole('button', { name: /^Follow(ed)?$/ })
+        .getByRole('button', { name: /^Follow #/ })
         .click();
       const sent = await rig.waitForCall('sendHashtagSubscribeAction', i + 1);
       // module to host and back through the kit's writer: the id exactly, of its kind
@@ -311,7 +311,7 @@ describe.skipIf(skipping)('the Android kit drives the module', () => {
       expect(encode(info.get('id')!)).toBe(id);
     }
     await row('q"uote')
-      .getByRole('button', { name: /^Follow(ed)?$/ })
+      .getByRole('button', { name: /^Follow #/ })
       .click();
     const sent = await rig.waitForCall('sendHashtagSubscribeAction', 4);
     expect((sent.args as { hashtagInfo: { name: string } }).hashtagInfo.name).toBe(ESCAPES);
@@ -322,7 +322,7 @@ describe.skipIf(skipping)('the Android kit drives the module', () => {
     // the host reports the follow state: 2^53 + 1 goes exactly (2^53 would name no row), as an integer
     const followed = row('big')
       .first()
-      .getByRole('button', { name: /^Follow(ed)?$/ });
+      .getByRole('button', { name: /^Follow #/ });
     await expect.poll(() => followed.textContent()).toBe('Followed');
     rig.send('{"do":"subscriptionChanged","tag":"sub","subscribed":false,"id":9007199254740993}');
     await rig.waitFor((ls) => ls.find((l) => l.done === 'sub'), 'subscriptionChanged');

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgePeer, NotImplementedError, PlatformError, type Transport } from './bridge';
-import { settle } from './testing';
+import { settle } from '../../test/support/fakes';
 import { decode, encode, Real, type Value } from './values';
 
 type Typed =

@@ -9,4 +9,6 @@ public abstract class WebSettings {
     public abstract boolean getAllowContentAccess();
     public abstract void setDomStorageEnabled(boolean flag);
     public abstract boolean getDomStorageEnabled();
+    public abstract void setTextZoom(int textZoom);
+    public abstract int getTextZoom();
 }

@@ -10,6 +10,8 @@ public class WebView extends android.view.View {
     private WebViewClient client = new WebViewClient();
     private final WebSettings settings = new WebSettings() {
         boolean js, file = true, content = true, dom;
+        // as a WebView starts: the text zoom follows the system's font size (here 200 %)
+        int textZoom = 200;
         @Override public void setJavaScriptEnabled(boolean flag) { js = flag; }
         @Override public boolean getJavaScriptEnabled() { return js; }
         @Override public void setAllowFileAccess(boolean allow) { file = allow; }
@@ -18,6 +20,8 @@ public class WebView extends android.view.View {
         @Override public boolean getAllowContentAccess() { return content; }
         @Override public void setDomStorageEnabled(boolean flag) { dom = flag; }
         @Override public boolean getDomStorageEnabled() { return dom; }
+        @Override public void setTextZoom(int zoom) { textZoom = zoom; }
+        @Override public int getTextZoom() { return textZoom; }
     };
 
     public WebView(android.content.Context context) { super(context); }

@@ -179,6 +179,7 @@ class ModuleViewTest {
         assertTrue(v.settings.javaScriptEnabled)
         assertFalse(v.settings.allowFileAccess)
         assertFalse(v.settings.allowContentAccess)
+        assertEquals(100, v.settings.textZoom)
         val registration = WebViewCompat.listenersForTests.single()
         assertEquals("hostBridge", registration[1])
         assertEquals(setOf("https://appassets.androidplatform.net"), registration[2])

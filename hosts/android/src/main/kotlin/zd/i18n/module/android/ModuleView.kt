@@ -173,6 +173,9 @@ class ModuleView(
         view.settings.javaScriptEnabled = true
         view.settings.allowFileAccess = false
         view.settings.allowContentAccess = false
+        // The module's pages lay out their text at 100 % whatever the system's font size, which the
+        // WebView's text zoom would otherwise apply to every text of the page.
+        view.settings.textZoom = 100
         view.webViewClient = Client()
         installBridge(view)
         webView = view
