@@ -55,16 +55,9 @@ const layers = [
     ],
   },
 ];
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * no-restricted-imports for a layer's product files (tests may import what they need): the patterns
- * of product code and the layer's own, none of which stops the imports in `except`.
- */
-function layerBlock({ files, patterns }, except = []) {
-  const all = [...testSupport, ...patterns].map((p) =>
-    p.regex && except.length ? { ...p, regex: `^(?!(${except.map(escape).join('|')})$)(${p.regex})` } : p,
-  );
+/** no-restricted-imports for a layer's product files (tests may import what they need). */
+function layerBlock({ files, patterns }) {
+  const all = [...testSupport, ...patterns];
   return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns: all }] } };
 }
 

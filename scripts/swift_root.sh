@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs a command in the Swift root that scripts/setup_kits_ios.sh makes, in the folder DIR of the
-# repository:  scripts/swift_root.sh DIR COMMAND [ARG...]   (e.g. hosts/ios swift test)
+# Runs a command in the Swift root that scripts/setup_kits.sh ios makes, in the folder DIR of the
+# repository:  scripts/swift_root.sh DIR COMMAND [ARG...]   (e.g. . swift test --package-path hosts/ios)
 #
 # The mounts it needs (/proc, /dev, /sys, and DIR at /work/src-<hash of DIR's path> in the root, the
 # same place each time so that Swift's build folder stays valid) are made in a mount namespace of this

@@ -1,7 +1,7 @@
 // Runs every test: lint and types, then the unit tests, then the end-to-end tests against production
 // builds of the module and the dev host, in Chromium and in WebKit (E2E_ENGINE=chromium or webkit: in
-// that one only), and the iOS kit's Swift tests (scripts/test_ios.mjs). Ends with the line
-// "N passed, N failed".
+// that one only), the Android kit's ktlint and JVM tests (scripts/test_android.mjs) and the iOS kit's
+// Swift tests (scripts/test_ios.mjs). Ends with the line "N passed, N failed".
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -50,7 +50,7 @@ for (const [label, ...commands] of [
   ],
   ['lint', ['npx', ['eslint', '.']], ['node', ['scripts/import_cycles.mjs']]],
   ['format', ['npx', ['prettier', '--check', '.']]],
-  ['ktlint', ['node', ['scripts/test_android.mjs', '--lint']]],
+  ['ktlint', ['node', ['scripts/test_android.mjs', '--lint', '--required']]],
 ]) {
   // every command runs, so that one step's output tells all that is wrong in it
   const ok = commands.map(([cmd, args]) => run(label, cmd, args)).every(Boolean);

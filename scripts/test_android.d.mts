@@ -21,7 +21,6 @@ export function buildTests(t?: Toolchain): {
 export function guideBlocks(): string[];
 export function junitCounts(out: string): { passed: number; failed: number } | undefined;
 export function androidTests(): { passed: number; failed: number; problems: string[] };
-export function lintKotlin(): boolean;
 export function buildBench(t?: Toolchain): string[];
 export const SOURCE_DIR: string;
 export const ANDROIDX: Record<string, string>;

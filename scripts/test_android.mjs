@@ -239,14 +239,17 @@ export function androidTests() {
   return { passed, failed, problems };
 }
 
-/** ktlint over the kit's Kotlin; false (with what is missing) when the toolchain is not installed. */
-export function lintKotlin() {
+/**
+ * ktlint over the kit's Kotlin. Without the toolchain: a skip line and true (`npm run lint` on a machine
+ * without the kits), or, when `required` (the lint row of `npm test`), what is missing and false.
+ */
+function lintKotlin(required) {
   let t;
   try {
     t = toolchain();
   } catch (e) {
-    console.log(`ktlint skipped: ${e.message}`);
-    return true;
+    console.log(`ktlint ${required ? 'cannot run' : 'skipped'}: ${e.message}`);
+    return !required;
   }
   const r = spawnSync(t.ktlint, ['--relative', 'src/**/*.kt', 'test/**/*.kt', 'bench/**/*.kt', '*.kts'], {
     cwd: KIT,
@@ -256,7 +259,7 @@ export function lintKotlin() {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  if (process.argv.includes('--lint')) process.exit(lintKotlin() ? 0 : 1);
+  if (process.argv.includes('--lint')) process.exit(lintKotlin(process.argv.includes('--required')) ? 0 : 1);
   const { passed: p, failed: f, problems } = androidTests();
   let passed = p;
   let failed = f;

@@ -3,7 +3,7 @@
 // parameters and the records that travel inside messages.
 
 /** The kind of a shape in words; named records by name. */
-export function kindText(d) {
+function kindText(d) {
   switch (d.kind) {
     case 'none':
       return 'nothing (null or absent)';

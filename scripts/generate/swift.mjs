@@ -45,11 +45,11 @@ const upper = (s) => s.charAt(0).toUpperCase() + s.slice(1);
 const camel = (s) =>
   s.replace(/[_\-/ ]+([a-zA-Z0-9])/g, (_, c) => c.toUpperCase()).replace(/^[^a-zA-Z_]+/, '');
 const ident = (s) => (SWIFT_WORDS.has(s) ? `\`${s}\`` : s);
-/** A Swift string literal. */
+/** A Swift string literal: JSON's escapes, with those Swift spells otherwise (\b, \f, \uXXXX) as \u{…}. */
 const lit = (s) =>
-  JSON.stringify(s)
-    .replace(/\\u2028/g, '\\u{2028}')
-    .replace(/\\u2029/g, '\\u{2029}');
+  JSON.stringify(s).replace(/\\(u[0-9a-fA-F]{4}|.)/g, (all, e) =>
+    e === 'b' ? '\\u{8}' : e === 'f' ? '\\u{C}' : e.length === 5 ? `\\u{${e.slice(1)}}` : all,
+  );
 
 /** Doc comment lines for `doc`, indented by `pad`. */
 function docLines(doc, pad) {

@@ -1,6 +1,6 @@
 // Requests to the host app on "api_gateway": each sends one call, its argument written through the
-// contract, and hands back the host's answer map unchanged (none when the host answers with no value),
-// its keys readable through the contract as typed properties. Nothing here catches, retries or times
+// contract, and hands back the answer read through the contract (a map answer with its keys readable
+// as typed properties). Nothing here catches, retries or times
 // out: a request waits until the host app answers.
 
 import { callHost } from '../platform/channels';

@@ -21,7 +21,7 @@ export type Value = null | boolean | number | bigint | Real | string | Value[] |
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 /** How deep values may nest, in both directions. */
-export const MAX_DEPTH = 512;
+const MAX_DEPTH = 512;
 
 export class ValueError extends Error {
   override name = 'ValueError';
@@ -587,8 +587,8 @@ class Parser {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The error of a received value of the wrong kind (the contract's shapes, protocol/shape.ts, and the
-// records' readers throw it), and how a value is named in its text.
+// The error of a received value of the wrong kind (the contract's readers in protocol/codec.ts and
+// protocol/records.ts throw it), and how a value is named in its text.
 
 export class TypeCheckError extends TypeError {
   override name = 'TypeError';
@@ -608,7 +608,7 @@ export function describe(v: unknown): string {
 /**
  * A plain JS scalar as a value: null (undefined too), a boolean, text or bigint as it is, a number as an
  * integer or a real by kind, a `Real` as it is; anything else cannot be carried. Lists, maps and objects
- * are the caller's (the contract's `toValue`).
+ * are the caller's (`toValue` in protocol/codec.ts).
  */
 export function scalarValue(v: unknown): Value {
   if (v === null || v === undefined) return null;

@@ -234,16 +234,16 @@ export function readMap(v: Value | undefined, path: string): ValueMap {
 }
 
 /** Key `key` of the map `m`, read with the field of `record`; undefined when optional and missing. */
-export function readKey(record: RecordDesc, m: ValueMap, key: string, path = ''): unknown {
-  return readField(fieldsOf(record).get(key)!, m, path);
+export function readKey(record: RecordDesc, m: ValueMap, key: string): unknown {
+  return readField(fieldsOf(record).get(key)!, m, '');
 }
 
 /** Runs `fn`; a type error it throws becomes a `TypeCheckError` whose text begins with `what`. */
-export function naming<T>(what: string, fn: () => T, separator = ': '): T {
+export function naming<T>(what: string, fn: () => T): T {
   try {
     return fn();
   } catch (e) {
-    if (e instanceof TypeError) throw new TypeCheckError(`${what}${separator}${e.message}`);
+    if (e instanceof TypeError) throw new TypeCheckError(`${what}: ${e.message}`);
     throw e;
   }
 }

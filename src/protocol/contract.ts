@@ -4,7 +4,7 @@
 // the parameters of each page. The module's readers and writers (codec.ts, module_side.ts) and the host
 // SDK's are built from it; so are docs/methods.md and the native kits' channels (scripts/generate.mjs).
 
-import { t, type Contract, type FieldsOf, type ReadOf, type WriteOf } from './shape';
+import { t, type Contract, type ReadOf, type WriteOf } from './shape';
 
 /** The platform that a host tells the module it runs on (a web host names one too). */
 export type HostPlatform = 'ios' | 'android';
@@ -93,17 +93,18 @@ export const HASHTAG = t.record(
 
 /** The keys of a location, as the host's points hold them and as the module sends the chosen one back. */
 const LOCATION_KEYS = {
-  poi_id: 'The point\'s id; missing or null reads as "".',
-  poi_name: 'The name shown in bold; missing or null reads as "".',
-  address: 'The address shown below the name; missing or null reads as "".',
+  poi_id: "The point's id",
+  poi_name: 'The name shown in bold',
+  address: 'The address shown below the name',
 } as const;
+const orEmpty = (doc: string) => `${doc}; missing or null reads as "".`;
 
 /** One point of a "poiList" answer. */
 export const POINT = t.record(
   {
-    poi_id: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.poi_id }),
-    poi_name: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.poi_name }),
-    address: t.withDefault(t.text, '""', { doc: LOCATION_KEYS.address }),
+    poi_id: t.withDefault(t.text, '""', { doc: orEmpty(LOCATION_KEYS.poi_id) }),
+    poi_name: t.withDefault(t.text, '""', { doc: orEmpty(LOCATION_KEYS.poi_name) }),
+    address: t.withDefault(t.text, '""', { doc: orEmpty(LOCATION_KEYS.address) }),
     latitude: t.withDefault(t.real, 'null', { doc: 'Missing or null: the point has no position.' }),
     longitude: t.withDefault(t.real, 'null', { doc: 'Missing or null: the point has no position.' }),
   },
@@ -116,9 +117,9 @@ export const POINT = t.record(
 /** The location that the user chose, as the module writes it in "pageCallBack". */
 export const LOCATION = t.record(
   {
-    poi_id: t.field(t.text, { doc: LOCATION_KEYS.poi_id }),
-    poi_name: t.field(t.text, { doc: LOCATION_KEYS.poi_name }),
-    address: t.field(t.text, { doc: LOCATION_KEYS.address }),
+    poi_id: t.field(t.text, { doc: `${LOCATION_KEYS.poi_id}.` }),
+    poi_name: t.field(t.text, { doc: `${LOCATION_KEYS.poi_name}.` }),
+    address: t.field(t.text, { doc: `${LOCATION_KEYS.address}.` }),
     latitude: t.field(t.number, { doc: 'A real; the integer 0 when the point had none.' }),
     longitude: t.field(t.number, { doc: 'A real; the integer 0 when the point had none.' }),
   },
@@ -442,10 +443,6 @@ export type ModuleCallArgs<C extends ModuleChannel, M extends ModuleMethod<C>> =
 >;
 /** What the module makes of the host's answer to its call `channel`/`method`. */
 export type ModuleCallAnswer<C extends ModuleChannel, M extends ModuleMethod<C>> = ReadOf<
-  ModuleEntry<C, M>['answer']
->;
-/** The fields of the answer of the module's call `channel`/`method`, when it is a record. */
-export type AnswerFields<C extends ModuleChannel, M extends ModuleMethod<C>> = FieldsOf<
   ModuleEntry<C, M>['answer']
 >;
 

@@ -370,11 +370,11 @@ public struct PageCallBackArgs: Sendable, Equatable {
 
 /// A location that the user chose, in the order of its keys.
 public struct Location: Sendable, Equatable {
-  /// The point's id; missing or null reads as "".
+  /// The point's id.
   public var poiId: String
-  /// The name shown in bold; missing or null reads as "".
+  /// The name shown in bold.
   public var poiName: String
-  /// The address shown below the name; missing or null reads as "".
+  /// The address shown below the name.
   public var address: String
   /// A real; the integer 0 when the point had none.
   public var latitude: JSONNumber

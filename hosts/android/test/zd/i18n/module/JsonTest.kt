@@ -3,6 +3,7 @@ package zd.i18n.module
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNotEquals
 import org.junit.Assert.assertThrows
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 /** The kit's own writing, text for text (the conformance vectors compare values, not texts). */
@@ -84,7 +85,7 @@ class JsonTest {
             )
         for ((text, fault) in cases) {
             val e = assertThrows(JsonException::class.java) { Json.read(text) }
-            assert(e.message!!.contains(fault)) { "$text: ${e.message}" }
+            assertTrue("$text: ${e.message}", e.message!!.contains(fault))
         }
     }
 

@@ -80,7 +80,6 @@ func pageShows(_ body: String, _ expected: JSONValue, seconds: Double = 10) asyn
   throw Failure("the page gave \(last) for \(body.prefix(80)), not \(expected)")
 }
 
-let origins = Locked<[String]>([])
 Thread.detachNewThread {
   while let line = readLine() {
     if line.hasPrefix("msg ") {
