@@ -154,8 +154,9 @@ class Rig {
 const typed = (line: Line): Value => (decode(line.raw as string) as Map<string, Value>).get('args')!;
 
 async function start(): Promise<Rig> {
-  const built = buildTests(toolchain());
-  const jvm = spawn('java', ['-cp', built.classpath.join(':'), 'zd.i18n.module.e2e.E2eHostKt'], {
+  const kit = toolchain();
+  const built = buildTests(kit);
+  const jvm = spawn(kit.java, ['-cp', built.classpath.join(':'), 'zd.i18n.module.e2e.E2eHostKt'], {
     cwd: ROOT,
   });
   jvm.stderr.on('data', (d: Buffer) => process.stderr.write(`[kit] ${d.toString()}`));

@@ -97,4 +97,17 @@ describe('serveHost', () => {
     );
     expect(ran).toBe(false);
   });
+
+  it.each([
+    ['at once', () => 'yes' as never],
+    ['later', () => Promise.resolve('yes' as never)],
+  ])(
+    'answers a handler answer that the contract refuses, given %s, with an error naming it',
+    async (_, answer) => {
+      serveHost('platform', { backPressed: answer });
+      await expect(host.call('platform', 'backPressed', null)).rejects.toThrow(
+        'platform.backPressed answer:',
+      );
+    },
+  );
 });

@@ -122,10 +122,10 @@ object Json {
         }
     }
 
+    // A JsonReal is finite, and Double.toString always gives a point ("12.0", "-0.0", "1.0E-7"): a
+    // real stays a real.
     private fun writeReal(d: Double, out: StringBuilder) {
-        if (!d.isFinite()) throw JsonException("cannot carry $d")
-        // Double.toString always gives a point ("12.0", "1.0E-7"): a real stays a real.
-        if (d == 0.0) out.append(if (1.0 / d < 0) "-0.0" else "0.0") else out.append(d.toString())
+        out.append(d.toString())
     }
 
     private val HEX = "0123456789abcdef".toCharArray()
