@@ -146,6 +146,8 @@ async function endToEnd() {
     const failed = (r.err.match(/^FAILED /gm) ?? []).length;
     if (!/^\d+ passed, \d+ failed$/m.test(r.err))
       return { passed, failed: failed + 1, problem: 'the end-to-end host did not finish' };
+    if (r.status !== 0 && failed === 0)
+      return { passed, failed: 1, problem: `the end-to-end relay ended with status ${r.status}` };
     return { passed, failed };
   } finally {
     xvfb.stop();
