@@ -554,7 +554,7 @@ function textSizeFaults(): string[] {
 }
 
 describe('text size', () => {
-  /** As an iOS host does (docs/host-guide.md): the user's text size on the root element, at the start. */
+  /** As a host that scales the text anyway does (docs/host-guide.md, "Text size"): a root font size. */
   const setTextSize = (s: Session, percent: number) =>
     s.evaluateModule((p) => {
       document.documentElement.style.fontSize = `${p}%`;

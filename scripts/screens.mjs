@@ -8,7 +8,7 @@
 // Chromium and writes one PNG per state: each page, the verification screen counting down and ready to
 // resend, the sign-up errors, the location search nearby, loading, with results and without, the
 // hashtag rows followed and not, for Android and iOS, in English and Indonesian, at 360 x 640 and
-// 390 x 844. --text sets the module page's root font size (as an iOS host passes the user's text size),
+// 390 x 844. --text sets the module page's root font size (as a host that scales the text anyway would),
 // for looking at large text; --only keeps the states whose file name holds the word.
 //
 // compare prints each picture that differs (or is in one folder only) and the number of pixels that
@@ -40,12 +40,12 @@ function hashtagParams() {
     JSON.stringify({
       name,
       id: i + 1,
-      type: 1,
+      forum_refer_type: 1,
       talk_count: [999, 1000, 1001, 12345, 0, 73500][i],
       user_subscription: i % 2,
       ...(i === 3
         ? {}
-        : { image: { url_list: [{ url: new URL(`hashtag/p0${i}.png`, location.href).href }] } }),
+        : { avatar: { url_list: [{ url: new URL(`hashtag/p0${i}.png`, location.href).href }] } }),
     }),
   );
   return JSON.stringify({ title: 'Top tags', channel_id: 1, items });

@@ -96,15 +96,22 @@ export class HostBridge {
 
   /** The module's page was loaded anew: nothing that the old one was asked will be answered. */
   #restarted(): void {
-    const waiting = [...this.#waiting];
-    this.#waiting.clear();
+    const count = this.#waiting.size;
     const guide = 'see docs/host-guide.md, "When the page process ends"';
     this.#log(
-      `#### the module started again: ${waiting.length} call(s) waiting for a reply failed, and the ` +
+      `#### the module started again: ${count} call(s) waiting for a reply failed, and the ` +
         `pages that were open are gone: open them again, or close the view; ${guide}`,
     );
-    for (const fail of waiting)
-      fail(new ModuleRestartedError('the module started again before it replied: its page was loaded anew'));
+    this.#failWaiting(
+      () => new ModuleRestartedError('the module started again before it replied: its page was loaded anew'),
+    );
+  }
+
+  /** Fails each call that waits for a reply, each with an error of its own from `error`. */
+  #failWaiting(error: () => Error): void {
+    const waiting = [...this.#waiting];
+    this.#waiting.clear();
+    for (const fail of waiting) fail(error());
   }
 
   get closed(): boolean {
@@ -265,9 +272,6 @@ export class HostBridge {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    const waiting = [...this.#waiting];
-    this.#waiting.clear();
-    for (const fail of waiting)
-      fail(new BridgeClosedError('the bridge was closed before the module replied'));
+    this.#failWaiting(() => new BridgeClosedError('the bridge was closed before the module replied'));
   }
 }

@@ -8,7 +8,7 @@ import type { TrafficEvent } from '../../src/platform/bridge';
 export type StartStep = 'load' | 'getAppid' | 'onRouteChannelReady';
 
 /** Where the host guide explains each step. */
-export const GUIDE_SECTION = 'docs/host-guide.md, "Nothing shows"';
+const GUIDE_SECTION = 'docs/host-guide.md, "Nothing shows"';
 
 /** The module did not announce its route channel in time; `step` is what is missing. */
 export class ModuleNotReadyError extends Error {

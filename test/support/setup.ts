@@ -1,4 +1,4 @@
-// Unit tests start each file with the real clock and no host connection.
+// Empties the document after every unit test.
 import { afterEach } from 'vitest';
 
 afterEach(() => {

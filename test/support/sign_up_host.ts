@@ -7,8 +7,6 @@ import { fakeHost, settle as settleRounds, type FakeHost, type RecordedCall } fr
 import { decode, encode, type Value } from '../../src/platform/values';
 import { CHANNEL, type HostPlatform } from '../../src/protocol/contract';
 
-export type HostCall = RecordedCall;
-
 interface Waiting {
   resolve: (v: Value) => void;
   reject: (e: Error) => void;
@@ -29,7 +27,7 @@ export class SignUpHost {
   }
 
   /** Every call that the module made, in order. */
-  get calls(): HostCall[] {
+  get calls(): RecordedCall[] {
     return this.#host.calls;
   }
 
@@ -39,7 +37,7 @@ export class SignUpHost {
   }
 
   /** The calls of one channel (and method), in the order in which they arrived. */
-  callsOf(channel: string, method?: string): HostCall[] {
+  callsOf(channel: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
   }
 
